@@ -1,0 +1,50 @@
+// Browser tests run against the real sandbox back end: one server per worker, on a free
+// loopback port, with a fresh temporary database, serving the production build of the app.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { test as base, expect, type Page } from '@playwright/test'
+import { buildServer } from '../../server/src/app.ts'
+
+export interface Sandbox {
+  url: string
+}
+
+export const DEMO_USER = { username: 'demo', password: 'demo1234' }
+
+const DIST = resolve(process.env.E2E_DIST ?? 'dist')
+
+export const test = base.extend<object, { sandbox: Sandbox }>({
+  sandbox: [
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'lumetra-e2e-'))
+      const app = await buildServer({ dbPath: join(dir, 'sandbox.db'), dataDir: dir, staticDir: DIST })
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      const address = app.server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      await use({ url: `http://127.0.0.1:${port}` })
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => {
+    await use(sandbox.url)
+  },
+})
+
+/** The visible screen: only the top entry of the stack is shown. */
+export function screen(page: Page) {
+  return page.locator('.app-screen:visible')
+}
+
+/** Signs the demo user in through the login screen and waits for the to-do tab. */
+export async function signIn(page: Page, user = DEMO_USER): Promise<void> {
+  await page.goto('/pages/sys/login/index')
+  await page.getByPlaceholder('请输入账号').fill(user.username)
+  await page.getByPlaceholder('请输入密码').fill(user.password)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expect(page).toHaveURL(/\/pages\/sys\/task\/index/)
+}
+
+export { expect }
