@@ -1,0 +1,54 @@
+// What the app does once per start of the process, in its fixed order. The hooks belong to
+// the push, badge and update modules; until those exist they do nothing.
+import { getFutuerTime } from '@/common/utils'
+import { readLifeData, useSessionStore } from '@/store/session'
+import type { I18n } from 'vue-i18n'
+
+/** Delay of the badge refresh after launch, when a signed-in user was persisted. */
+export const LAUNCH_REFRESH_DELAY = 2000
+/** How far ahead open jobs are counted. */
+export const EXPIRATION_DAYS = 30
+
+export interface LaunchHooks {
+  /** Unread-message and open-task badge refresh; both calls start at once. */
+  refreshBadges(expirationDate: string): void
+  registerPushHandler(): void
+  /** The push service's client id for this device, or undefined when it has none. */
+  getPushClientId(): Promise<string | undefined>
+  startUpdateCheck(): void
+}
+
+export const launchHooks: LaunchHooks = {
+  refreshBadges: () => undefined,
+  registerPushHandler: () => undefined,
+  getPushClientId: async () => undefined,
+  startUpdateCheck: () => undefined,
+}
+
+export function launch(i18n: I18n, hooks: LaunchHooks = launchHooks): void {
+  // 1. Open jobs are counted up to this date.
+  const expirationDate = getFutuerTime(EXPIRATION_DAYS)
+  // 2. A user signed in by an earlier run gets fresh badges while the login screen shows.
+  const saved = readLifeData()
+  if (saved?.sessionUser) setTimeout(() => hooks.refreshBadges(expirationDate), LAUNCH_REFRESH_DELAY)
+  // 3.
+  hooks.registerPushHandler()
+  // 4. Steps 5 and 6 do not wait for the push service's answer.
+  const store = useSessionStore()
+  hooks
+    .getPushClientId()
+    .then((id) => {
+      if (id) store.set('push_clientid', id)
+    })
+    .catch(() => undefined)
+  // 5.
+  setLanguage(i18n, 'zh_CN')
+  // 6.
+  hooks.startUpdateCheck()
+}
+
+function setLanguage(i18n: I18n, lang: string): void {
+  const locale = i18n.global.locale as unknown
+  if (typeof locale === 'object' && locale !== null && 'value' in locale) (locale as { value: string }).value = lang
+  else (i18n.global as unknown as { locale: string }).locale = lang
+}

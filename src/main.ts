@@ -1,0 +1,38 @@
+// Start-up, in its fixed order.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/app.css'
+import { createCatalogue } from '@/locale'
+import { installServerAccess } from '@/common'
+import { replaceAll } from '@/common/utils'
+import { useSessionStore } from '@/store/session'
+import { attachHistory, initialLocation, relaunch } from '@/platform/navigation'
+import { usePageLoader } from '@/platform/navigation/stack'
+import { pageLoader } from '@/platform/navigation/pages'
+import { screenAdditions } from '@/platform/screenAdditions'
+import { launch } from './launch'
+import { ENTRY_ROUTE } from '@/config/routes'
+
+// 1. The control kit: its components and their styles load with the screens that use them;
+//    toasts, dialogs and sheets are served by platform/ui.
+usePageLoader(pageLoader)
+// 2. App-wide screen additions: the session values are readable on every screen.
+// 3. The text catalogue, in zh_CN.
+const i18n = createCatalogue()
+// 4. The application object with the catalogue and the session store.
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+app.use(i18n)
+app.use(screenAdditions)
+// 5. Every screen has the replaceAll text operation.
+app.config.globalProperties.replaceAll = replaceAll
+// 6. The HTTP client, then the API catalogue, both reading appConfig now.
+installServerAccess(app, useSessionStore().appConfig)
+// 7. Start: launch steps, then the entry screen (or the screen a deep link names).
+attachHistory()
+app.mount('#app')
+launch(i18n)
+const start = initialLocation()
+void relaunch(start === '/' || start === '' ? `/${ENTRY_ROUTE}` : start)
