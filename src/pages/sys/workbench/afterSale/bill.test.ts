@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest'
+import {
+  actionMenus,
+  codeOf,
+  emptyBill,
+  fillPartsBill,
+  fillRepairBill,
+  idOf,
+  maintainStatus,
+  maintainTypeText,
+  menuEntries,
+  partsEditable,
+  partsShowsStoredPictures,
+  partsStatus,
+  repairShowsUrgentSwitch,
+  repairShowsUrgentTag,
+  repairStatus,
+  revisitLayout,
+  revisitStatus,
+  revisitTypeText,
+  statusRule,
+  type AfterSaleKind,
+} from './bill'
+
+describe('codeOf', () => {
+  it.each([
+    [1, 1],
+    ['1', 1],
+    [' 2 ', 2],
+    ['0', 0],
+    [0, 0],
+    ['', null],
+    ['  ', null],
+    [null, null],
+    [undefined, null],
+    ['abc', null],
+    ['1a', null],
+    [Number.NaN, null],
+    [true, null],
+    [{}, null],
+  ])('reads %j as %j', (value, expected) => {
+    expect(codeOf(value)).toBe(expected)
+  })
+})
+
+const tables = { maintainStatus, repairStatus, revisitStatus, partsStatus }
+
+describe('status tables', () => {
+  const codes = Object.entries(tables).flatMap(([name, table]) =>
+    Object.keys(table.byCode).map((code) => [name, Number(code)] as const),
+  )
+
+  it.each(codes)('%s: code %i as number and as text selects the same rule', (name, code) => {
+    const table = tables[name as keyof typeof tables]
+    const rule = statusRule(table, code)
+    expect(rule.text).not.toBe('状态异常')
+    expect(statusRule(table, String(code))).toBe(rule)
+  })
+
+  it.each(Object.keys(tables).flatMap((name) => [9, '9', -1, '', null, undefined, 'x'].map((c) => [name, c] as const)))(
+    '%s: unknown code %j is abnormal and allows nothing',
+    (name, code) => {
+      const rule = statusRule(tables[name as keyof typeof tables], code)
+      expect(rule).toEqual({ text: '状态异常', tag: 'error', editable: [], actions: [] })
+    },
+  )
+
+  it.each([
+    [maintainStatus, '0', '未保存', 'warning'],
+    [maintainStatus, 3, '客户拒保', 'error'],
+    [repairStatus, '3', '待确认', 'error'],
+    [repairStatus, 4, '已确认', 'warning'],
+    [revisitStatus, '3', '客户拒绝', 'error'],
+    [partsStatus, 1, '新建', 'plain'],
+    [partsStatus, '3', '完毕', 'success'],
+    [partsStatus, 4, '驳回', 'error'],
+  ] as const)('tag of %#: %j shows %s (%s)', (table, code, text, tag) => {
+    expect(statusRule(table as never, code)).toMatchObject({ text, tag })
+  })
+
+  it('lets the repair result be edited only while the record is open or confirmed', () => {
+    const editableIn = [0, 1, 2, 3, 4].filter((s) => statusRule(repairStatus, s).editable.includes('repairResult'))
+    expect(editableIn).toEqual([1, 4])
+  })
+
+  it('lets a revisit edit its type and contact only before it was saved', () => {
+    expect(statusRule(revisitStatus, 0).editable).toEqual(expect.arrayContaining(['type', 'linkman', 'contactNumber', 'result']))
+    expect(statusRule(revisitStatus, '1').editable).not.toContain('type')
+    expect(statusRule(revisitStatus, '1').editable).toContain('handleResultDetail')
+  })
+})
+
+describe('value codes', () => {
+  it.each([
+    [1, '月度保养'],
+    ['2', '季度保养'],
+    [4, '标准保养'],
+    [7, '未知'],
+    [0, '未知'],
+    [null, '未知'],
+  ])('maintenance type %j is %s', (code, text) => {
+    expect(maintainTypeText(code)).toBe(text)
+  })
+
+  it.each([
+    ['3', '维修回访'],
+    [5, '保养回访'],
+    [6, '未知'],
+    ['', '未知'],
+  ])('revisit type %j is %s', (code, text) => {
+    expect(revisitTypeText(code)).toBe(text)
+  })
+})
+
+describe('menuEntries', () => {
+  const on = (entries: { disabled: boolean }[]) => entries.map((e) => !e.disabled)
+
+  it.each([
+    ['maintain', 0, [true, false, false, false]],
+    ['maintain', '1', [false, true, true, true]],
+    ['maintain', 2, [false, false, false, false]],
+    ['repair', 0, [true, false, false, false]],
+    ['repair', '1', [false, true, true, false]],
+    ['repair', '3', [false, false, false, true]],
+    ['repair', 4, [false, true, true, false]],
+    ['revisit', 0, [true, false, false]],
+    ['revisit', '1', [true, true, true]],
+    ['revisit', 3, [false, false, false]],
+    ['revisit', 9, [false, false, false]],
+  ] as const)('%s in status %j enables %j', (kind, status, enabled) => {
+    expect(on(menuEntries(actionMenus[kind], { status }))).toEqual(enabled)
+  })
+
+  it('disables everything without a record, offering creation first on the maintenance menu', () => {
+    expect(menuEntries(actionMenus.maintain, undefined)).toEqual([
+      { text: '新建并提交', disabled: true },
+      { text: '完成提交', disabled: true },
+      { text: '转派', disabled: true },
+      { text: '客户拒保', disabled: true },
+    ])
+    expect(menuEntries(actionMenus.repair, null).map((e) => e.text)).toEqual(['保存并提交', '完成提交', '转派', '确认订单'])
+  })
+})
+
+describe('status-dependent layout', () => {
+  it.each([
+    [0, true, false],
+    ['1', true, false],
+    [2, false, true],
+    ['4', false, true],
+    [7, false, true],
+    [-1, true, false],
+    [null, false, false],
+    ['', false, false],
+  ])('parts application in status %j: editable %s, stored pictures %s', (status, editable, pictures) => {
+    expect(partsEditable(status)).toBe(editable)
+    expect(partsShowsStoredPictures(status)).toBe(pictures)
+  })
+
+  it.each([
+    [0, 'form'],
+    ['1', 'form'],
+    [2, 'readonly'],
+    ['7', 'readonly'],
+    [undefined, 'none'],
+    ['x', 'none'],
+  ])('revisit in status %j shows the %s layout', (status, layout) => {
+    expect(revisitLayout(status)).toBe(layout)
+  })
+
+  it.each([
+    [{ urgentLevel: 2, status: 2 }, true, false],
+    [{ urgentLevel: '2', status: '4' }, true, false],
+    [{ urgentLevel: 2, status: 1 }, false, false],
+    [{ urgentLevel: 2, status: 0 }, false, true],
+    [{ urgentLevel: 1, status: '3' }, false, false],
+    [{ urgentLevel: 2 }, false, false],
+    [undefined, false, false],
+  ])('repair %j: urgent tag %s, urgency switch %s', (record, tag, toggle) => {
+    expect(repairShowsUrgentTag(record)).toBe(tag)
+    expect(repairShowsUrgentSwitch(record)).toBe(toggle)
+  })
+})
+
+describe('bundles', () => {
+  it.each([
+    ['maintain', ['plan', 'record', 'staff', 'elevator', 'itemList', 'eventList', 'store']],
+    ['repair', ['record', 'staff', 'elevator', 'eventList', 'store']],
+    ['revisit', ['plan', 'record', 'user', 'elevator', 'eventList', 'store']],
+    ['parts', ['bill', 'elevator', 'eventList', 'materialList', 'filePathList', 'listForSave']],
+  ] as const)('the empty %s bundle has every part, fresh each time', (kind: AfterSaleKind, parts) => {
+    const a = emptyBill(kind) as Record<string, unknown>
+    expect(Object.keys(a).sort()).toEqual([...parts].sort())
+    ;(a.eventList as unknown[]).push({ title: 'x' })
+    expect(emptyBill(kind).eventList).toEqual([])
+  })
+
+  it('gives the empty parts application an elevator with an empty number', () => {
+    expect(emptyBill('parts').elevator).toEqual({ elevatorNum: '' })
+  })
+
+  it('fills the missing lists and elevator of a parts application and keeps the rest as sent', () => {
+    const sent = {
+      bill: { id: 3, status: '1', extra: { deep: [1] } },
+      materialList: null,
+      filePathList: [{ url: '/a.png' }],
+      serverOnly: 'kept',
+    }
+    const filled = fillPartsBill(structuredClone(sent), 'check')
+    expect(filled).toEqual({ ...sent, materialList: [], listForSave: [], elevator: {} })
+  })
+
+  it.each([
+    ['create', { bill: { status: 1, id: 9 } }, 0],
+    ['create', {}, 0],
+    ['check', { bill: { status: '1' } }, '1'],
+  ] as const)('a %s-mode parts application %j ends with status %j', (mode, sent, status) => {
+    expect(fillPartsBill(structuredClone(sent), mode).bill.status).toBe(status)
+  })
+
+  it.each([
+    ['create', { record: { urgentLevel: 2, note: 'n' }, other: 1 }, { record: { urgentLevel: 1, note: 'n' }, other: 1 }],
+    ['create', {}, { record: { urgentLevel: 1 } }],
+    ['check', { record: { urgentLevel: 2 } }, { record: { urgentLevel: 2 } }],
+  ] as const)('a %s-mode repair bundle %j becomes %j', (mode, sent, expected) => {
+    expect(fillRepairBill(structuredClone(sent), mode)).toEqual(expected)
+  })
+
+  it.each([
+    [{ id: 12 }, 12],
+    [{ id: '7' }, '7'],
+    [{ id: null }, 0],
+    [{}, 0],
+    [undefined, 0],
+  ])('path id of %j is %j', (part, id) => {
+    expect(idOf(part)).toBe(id)
+  })
+})

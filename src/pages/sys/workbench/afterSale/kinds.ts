@@ -1,0 +1,292 @@
+// The table of kinds: everything in which the four after-sale lists differ. The list screen
+// is written once (AfterSaleList.vue + useAfterSaleList.ts) and reads all of it from here.
+import {
+  byCode,
+  DEFAULT_MAINTAIN_TYPE,
+  isCode,
+  maintainTypes,
+  maintainTypeText,
+  revisitTypes,
+  type AfterSaleKind,
+  type ListItemByKind,
+  type MaintainTaskListItem,
+  type PartsApplicationListItem,
+  type RepairRecordListItem,
+  type RevisitTaskListItem,
+} from './bill'
+
+export type TabIndex = 0 | 1
+
+export type CardColor = 'black' | 'orange' | 'green' | 'red'
+
+export interface CardRow {
+  label: string
+  value: string
+  color?: CardColor
+}
+
+/** What one card shows: head, labelled rows and the coloured status in its foot. */
+export interface CardView {
+  head: string
+  /** The red "紧急" tag beside the head. */
+  urgent: boolean
+  date: string
+  rows: CardRow[]
+  status: { text: string; color: CardColor }
+}
+
+export type PageOperation = 'maintainTaskPage' | 'repairRecordPage' | 'revisitTaskPage' | 'partsApplicationPage'
+
+export interface TypeOption {
+  code: number
+  text: string
+}
+
+export interface ListKind<K extends AfterSaleKind = AfterSaleKind> {
+  kind: K
+  route: string
+  /** The title before the first display. */
+  title: string
+  /** When set, every display retitles the screen with the cut-off date. */
+  datedTitle: ((expirationDate: string) => string) | null
+  tabs: readonly [string, string]
+  searchPlaceholder: string
+  pageOperation: PageOperation
+  sendsExpirationDate: boolean
+  /** The action sheet's single entry, also the creation dialog's title. */
+  createText: string
+  numberPlaceholder: string
+  numberRequired: boolean
+  /** The maintenance type choice of the creation dialog, with its default. */
+  typeField: { label: string; options: readonly TypeOption[]; defaultCode: number } | null
+  detailRoute: string
+  /** Query of the create-mode detail screen; `elevId` null when no elevator was given. */
+  createQuery(elevId: number | string | null, createType: number): Record<string, string>
+  /** Query of the check-mode detail screen for a tapped card. */
+  checkQuery(item: ListItemByKind[K]): Record<string, string>
+  card(item: ListItemByKind[K], tab: TabIndex): CardView
+}
+
+const AFTER_SALE = '/pages/sys/workbench/afterSale'
+
+/** A text as shown on a card: missing values are empty. */
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** A plan or record id for the detail route: 0 when absent, null or 0. */
+function idOrZero(value: unknown): string {
+  return value === null || value === undefined || value === '' || isCode(value, 0) ? '0' : String(value)
+}
+
+type StatusTexts = Readonly<Record<number, { text: string; color: CardColor }>>
+const ABNORMAL = { text: '状态异常', color: 'red' } as const
+
+export const listStatus: Readonly<Record<AfterSaleKind, StatusTexts>> = {
+  maintain: {
+    1: { text: '未完成', color: 'orange' },
+    2: { text: '已完成', color: 'green' },
+    3: { text: '客户拒保', color: 'red' },
+  },
+  revisit: {
+    1: { text: '未完成', color: 'orange' },
+    2: { text: '已完成', color: 'green' },
+    3: { text: '客户拒绝', color: 'red' },
+  },
+  repair: {
+    0: { text: '新建', color: 'black' },
+    1: { text: '未完成', color: 'orange' },
+    2: { text: '已完成', color: 'green' },
+    3: { text: '待确认', color: 'red' },
+    4: { text: '已确认', color: 'green' },
+  },
+  parts: {
+    0: { text: '未保存', color: 'black' },
+    1: { text: '新建', color: 'black' },
+    2: { text: '流转中', color: 'orange' },
+    3: { text: '流转完毕', color: 'green' },
+    4: { text: '驳回', color: 'red' },
+  },
+}
+
+export function listStatusOf(kind: AfterSaleKind, status: unknown): { text: string; color: CardColor } {
+  return byCode(listStatus[kind], status, ABNORMAL)
+}
+
+/** On tab 0 an item that has a plan is shown as the plan; everything else as its record. */
+function isPlanCard(item: { id?: unknown }, tab: TabIndex): boolean {
+  return tab === 0 && item.id !== null && item.id !== undefined
+}
+
+function maintainCard(item: MaintainTaskListItem, tab: TabIndex): CardView {
+  const plan = isPlanCard(item, tab)
+  return {
+    head: plan ? '未保存' : text(item.recordBillNo),
+    urgent: false,
+    date: text(plan ? item.maintainDate : item.recordMaintainDate),
+    rows: [
+      { label: '梯号：', value: text(plan ? item.elevatorNum : item.recordElevatorNum) },
+      { label: '保养类型：', value: maintainTypeText(plan ? item.type : item.recordType) },
+      { label: '位置：', value: text(item.address) },
+    ],
+    status: listStatusOf('maintain', plan ? item.status : item.recordStatus),
+  }
+}
+
+function revisitCard(item: RevisitTaskListItem, tab: TabIndex): CardView {
+  const plan = isPlanCard(item, tab)
+  const typeName = byCode<string | null>(revisitTypes, plan ? item.type : item.recordType, null)
+  const type: CardRow =
+    typeName === null ? { label: '类型：', value: '类型异常', color: 'red' } : { label: '类型：', value: typeName }
+  const rows: CardRow[] = [
+    { label: '梯号：', value: text(plan ? item.elevatorNum : item.recordElevatorNum) },
+    type,
+    { label: '位置：', value: text(item.address) },
+  ]
+  if (tab === 1) {
+    rows.push({ label: '处理结果：', value: byCode({ 0: '未处理', 1: '已处理' }, item.recordHandleResult, '') })
+  }
+  return {
+    head: plan ? '未保存' : text(item.recordBillNo),
+    urgent: false,
+    date: text(plan ? item.revisitDate : item.recordRevisitDate),
+    rows,
+    status: listStatusOf('revisit', plan ? item.status : item.recordStatus),
+  }
+}
+
+function repairCard(item: RepairRecordListItem, tab: TabIndex): CardView {
+  const rows: CardRow[] = [
+    { label: '梯号：', value: text(item.elevatorNum) },
+    { label: '报修方式：', value: isCode(item.reportType, 1) ? '被动报修' : '主动报修' },
+    { label: '是否困人：', value: isCode(item.isTrapped, 0) ? '否' : '是' },
+    { label: '位置：', value: text(item.address) },
+  ]
+  if (tab === 1) rows.push({ label: '维修结果：', value: isCode(item.repairResult, 0) ? '未修好' : '已修好' })
+  return {
+    head: text(item.billNo),
+    urgent: isCode(item.urgentLevel, 2),
+    date: text(item.repairDate),
+    rows,
+    status: listStatusOf('repair', item.status),
+  }
+}
+
+function partsCard(item: PartsApplicationListItem, tab: TabIndex): CardView {
+  const rows: CardRow[] = [
+    { label: '梯号：', value: text(item.elevNo) },
+    { label: '物料种类：', value: text(item.materialNum) },
+    { label: '现场反馈：', value: text(item.feedback) },
+    { label: '位置：', value: text(item.mailAddress) },
+  ]
+  if (tab === 1) rows.push({ label: '信息处理单号：', value: text(item.infoDealBillNo) })
+  return {
+    head: text(item.billNo),
+    urgent: false,
+    date: text(item.repairDate),
+    rows,
+    status: listStatusOf('parts', item.status),
+  }
+}
+
+const maintainTypeOptions: readonly TypeOption[] = Object.entries(maintainTypes).map(([code, name]) => ({
+  code: Number(code),
+  text: name,
+}))
+
+function withElevator(query: Record<string, string>, elevId: number | string | null): Record<string, string> {
+  return elevId === null ? query : { ...query, elevId: String(elevId) }
+}
+
+const planQuery = (item: { id?: unknown; recordId?: unknown }) => ({
+  type: 'check',
+  planId: idOrZero(item.id),
+  recordId: idOrZero(item.recordId),
+})
+
+const idQuery = (item: { id?: unknown }) => ({ type: 'check', id: text(item.id) })
+
+const OPEN_TABS = ['未完成', '已完成'] as const
+
+export const listKinds: { [K in AfterSaleKind]: ListKind<K> } = {
+  maintain: {
+    kind: 'maintain',
+    route: `${AFTER_SALE}/maintainRecord/index`,
+    title: '保养记录',
+    datedTitle: (date) => `保养记录(截止${date})`,
+    tabs: OPEN_TABS,
+    searchPlaceholder: '请输入保养记录单号或电梯编号进行搜索',
+    pageOperation: 'maintainTaskPage',
+    sendsExpirationDate: true,
+    createText: '新建保养记录',
+    numberPlaceholder: '请输入梯号',
+    numberRequired: true,
+    typeField: { label: '类型：', options: maintainTypeOptions, defaultCode: DEFAULT_MAINTAIN_TYPE },
+    detailRoute: `${AFTER_SALE}/maintainRecord/detail`,
+    createQuery: (elevId, createType) => withElevator({ type: 'create', createType: String(createType) }, elevId),
+    checkQuery: planQuery,
+    card: maintainCard,
+  },
+  repair: {
+    kind: 'repair',
+    route: `${AFTER_SALE}/repairRecord/index`,
+    title: '维修记录',
+    datedTitle: null,
+    tabs: OPEN_TABS,
+    searchPlaceholder: '请输入维修记录单号或电梯编号进行搜索',
+    pageOperation: 'repairRecordPage',
+    sendsExpirationDate: false,
+    createText: '新建维修记录',
+    numberPlaceholder: '请输入梯号',
+    numberRequired: true,
+    typeField: null,
+    detailRoute: `${AFTER_SALE}/repairRecord/detail`,
+    createQuery: (elevId) => withElevator({ type: 'create' }, elevId),
+    checkQuery: idQuery,
+    card: repairCard,
+  },
+  revisit: {
+    kind: 'revisit',
+    route: `${AFTER_SALE}/revisitRecord/index`,
+    title: '回访记录',
+    datedTitle: (date) => `回访记录(截止${date})`,
+    tabs: OPEN_TABS,
+    searchPlaceholder: '请输入回访记录单号或电梯编号进行搜索',
+    pageOperation: 'revisitTaskPage',
+    sendsExpirationDate: true,
+    createText: '新建回访记录',
+    numberPlaceholder: '请输入梯号',
+    numberRequired: true,
+    typeField: null,
+    detailRoute: `${AFTER_SALE}/revisitRecord/detail`,
+    createQuery: (elevId) => withElevator({ type: 'create' }, elevId),
+    checkQuery: planQuery,
+    card: revisitCard,
+  },
+  parts: {
+    kind: 'parts',
+    route: `${AFTER_SALE}/partsApply/index`,
+    title: '配件申请单',
+    datedTitle: null,
+    tabs: ['未流转完毕', '流转完毕'],
+    searchPlaceholder: '请输入申请单号',
+    pageOperation: 'partsApplicationPage',
+    sendsExpirationDate: false,
+    createText: '新建配件申请单',
+    numberPlaceholder: '请输入梯号,非必填',
+    numberRequired: false,
+    typeField: null,
+    detailRoute: `${AFTER_SALE}/partsApply/detail`,
+    createQuery: (elevId) => withElevator({ type: 'create' }, elevId),
+    checkQuery: idQuery,
+    card: partsCard,
+  },
+}
+
+/** A route with its query, in the form the screen stack takes. */
+export function routeUrl(route: string, query: Record<string, string>): string {
+  const q = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return q ? `${route}?${q}` : route
+}
