@@ -14,7 +14,7 @@ export default defineConfig({
     vantIconFontFile(),
     VueI18n({
       // The catalogue is precompiled at build time, so the runtime needs no message compiler.
-      include: [fileURLToPath(new URL('./src/locale/**', import.meta.url))],
+      include: [fileURLToPath(new URL('./src/locale/*.json', import.meta.url))],
       runtimeOnly: true,
       compositionOnly: true,
       fullInstall: false,

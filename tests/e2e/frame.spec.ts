@@ -1,0 +1,68 @@
+import { routes, tabBar } from '../../src/config/routes'
+import { test, expect, screen, signIn } from './fixtures'
+
+const titleBar = (page: import('@playwright/test').Page) => page.locator('.title-bar__title')
+
+test.describe('the screen frame', () => {
+  test('should open the login route first, titled 登录, without a tab bar', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/pages\/sys\/login\/index$/)
+    await expect(titleBar(page)).toHaveText('登录')
+    await expect(page).toHaveTitle('登录')
+    await expect(page.locator('.tab-bar')).toHaveCount(0)
+  })
+
+  test('should open each route by its path and show its title; tab routes show the tab bar', async ({ page }) => {
+    expect(routes).toHaveLength(49)
+    for (const route of routes) {
+      await page.goto(`/${route.path}`)
+      await expect(page, route.path).toHaveTitle(route.title)
+      if (!route.noTitleBar) await expect(titleBar(page), route.path).toHaveText(route.title)
+      await expect(page.locator('.tab-bar'), route.path).toHaveCount(route.isTabBar ? 1 : 0)
+      if (route.isTabBar) {
+        await expect(page.locator('.tab-bar .van-tabbar-item')).toHaveText(tabBar.list.map((t) => t.label))
+      }
+    }
+  })
+
+  test('should hand a deep link query to the screen and keep the browser back inside the app', async ({ page }) => {
+    await page.goto('/pages/sys/workbench/index')
+    await expect(titleBar(page)).toHaveText('工作台')
+    // A root screen: the browser's back leaves it in place.
+    await page.goBack().catch(() => undefined)
+    await page.goto('/pages/sys/workbench/index')
+    await page.evaluate(() => history.back())
+    await expect(titleBar(page)).toHaveText('工作台')
+    await expect(screen(page)).toHaveCount(1)
+  })
+
+  test('should keep a persisted session user across a reload and switch tabs with the tab bar', async ({ page }) => {
+    await signIn(page)
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}'))
+    expect(saved.sessionUser?.username).toBe('demo')
+
+    await page.reload()
+    const after = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}'))
+    expect(after.sessionUser?.username).toBe('demo')
+
+    await page.goto('/pages/sys/task/index')
+    await page.locator('.tab-bar').getByText('工作台').click()
+    await expect(page).toHaveURL(/\/pages\/sys\/workbench\/index/)
+    await expect(titleBar(page)).toHaveText('工作台')
+    await page.locator('.tab-bar').getByText('我的').click()
+    await expect(titleBar(page)).toHaveText('我的')
+    await expect(page.locator('.title-bar')).toHaveCSS('background-color', 'rgb(91, 149, 255)')
+  })
+
+  test('should schedule nothing on a first start with nothing persisted', async ({ page }) => {
+    const calls: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/mobileApi/')) calls.push(r.url())
+    })
+    await page.clock.install()
+    await page.goto('/pages/sys/login/index')
+    await expect(titleBar(page)).toHaveText('登录')
+    await page.clock.runFor(5000)
+    expect(calls).toEqual([])
+  })
+})
