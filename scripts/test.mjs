@@ -10,7 +10,7 @@ mkdirSync('.data', { recursive: true })
 console.log('\n== lint')
 runOrExit('npx', ['eslint', '.'])
 console.log('\n== type check')
-runOrExit('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json'])
+runOrExit('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.vitest.json'])
 runOrExit('npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json'])
 
 console.log('\n== unit and contract tests')

@@ -10,7 +10,7 @@ const ENTRY_ID = 'login'
 
 interface SealedEntry {
   account: string
-  iv: Uint8Array
+  iv: Uint8Array<ArrayBuffer>
   data: ArrayBuffer
 }
 
@@ -53,7 +53,7 @@ export async function saveCredential(account: string, password: string): Promise
       return true
     }
     const key = await getKey(db)
-    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)))
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password))
     const entry: SealedEntry = { account, iv, data }
     await run(db, 'readwrite', (s) => s.put(entry, ENTRY_ID))

@@ -77,7 +77,7 @@ export const useSessionStore = defineStore('session', () => {
    * puts it into the credential storage.
    */
   function set<K extends keyof SessionValues>(name: K, value: SessionValues[K]): void {
-    ;(values[name] as { value: SessionValues[K] }).value = value
+    ;(values[name] as unknown as { value: SessionValues[K] }).value = value
     if ((PERSISTED as readonly string[]).includes(name)) persist(name as PersistedName, value)
   }
 
