@@ -1,0 +1,18 @@
+// The HTTP client wired to the app: its toasts, the session store and the screen stack.
+import { relaunch } from '@/platform/navigation'
+import { toast } from '@/platform/ui'
+import { useSessionStore } from '@/store/session'
+import { createHttpClient, DEFAULT_TIMEOUT_MS, type HttpClient } from './http'
+
+export function createAppHttpClient(baseUrl: string): HttpClient {
+  return createHttpClient({
+    baseUrl,
+    timeout: DEFAULT_TIMEOUT_MS,
+    toast: (text) => toast(text),
+    // Only the user goes: the remembered login and the push client id stay for the login screen.
+    clearSessionUser: () => useSessionStore().set('sessionUser', null),
+    relaunch: (url) => {
+      relaunch(url).catch((err: unknown) => console.error(err))
+    },
+  })
+}

@@ -1,0 +1,326 @@
+// @vitest-environment node
+// The client against a real HTTP server on a loopback port.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  createHttpClient,
+  RequestFailure,
+  SESSION_EXPIRED_TEXT,
+  transferText,
+  type HttpClient,
+  type HttpClientOptions,
+} from './http'
+
+interface Received {
+  method: string
+  url: string
+  headers: IncomingMessage['headers']
+  body: string
+}
+
+type Reply = (req: IncomingMessage, res: ServerResponse) => void
+
+const send =
+  (body: unknown, status = 200, headers: Record<string, string> = {}): Reply =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json', ...headers })
+    res.end(typeof body === 'string' ? body : JSON.stringify(body))
+  }
+
+let logoutReply: Reply
+let releaseGate: () => void = () => undefined
+
+const routes: Record<string, Reply> = {
+  'GET /status500': send({ code: 0, result: 'ignored' }, 500),
+  'GET /status404': send('not here', 404),
+  'GET /slow': () => undefined, // never answers
+  'GET /mobileApi/gate': (_req, res) => {
+    releaseGate = () => send({ code: 0, result: 'late' })(_req, res)
+  },
+  'GET /mobileApi/nullResult': send({ code: 0, message: '', result: null }),
+  'GET /mobileApi/noResult': send({ code: 0 }),
+  'GET /mobileApi/zeroResult': send({ code: 0, result: 0 }),
+  'GET /mobileApi/listResult': send({ code: 0, result: { items: [{ id: 1 }], total: 1 } }),
+  'POST /mobileApi/isRead': send({ code: 0, result: '标记成功' }),
+  'GET /mobileApi/page': send({ code: -1, message: '无消息权限' }),
+  'POST /mobileApi/pushBinding': send({ code: -1, message: '绑定失败' }),
+  'GET /mobileApi/getUncompletedTaskNum': send({ code: -1, message: '统计失败' }),
+  'GET /mobileApi/maintainTask/page': send({ code: -1, message: '查询失败' }),
+  'GET /mobileApi/repairRecord/12': send({ code: -1, message: '记录不存在' }),
+  'GET /system/getAccountList': send({ code: -1, message: '无权限' }),
+  'GET /mobileApi/textZero': send({ code: '0', result: { id: 1 } }),
+  'GET /mobileApi/textMinusOne': send({ code: '-1', message: '失败' }),
+  'GET /mobileApi/otherCode': send({ code: 500, message: '服务器内部错误' }),
+  'GET /mobileApi/notJson': send('<html>502 Bad Gateway</html>'),
+  'GET /mobileApi/array': send([{ code: 0 }]),
+  'GET /validCode': send('true', 200, { 'content-type': 'text/plain' }),
+  'GET /mobileApi/echo': send({ code: 0, result: 'ok' }),
+  'POST /mobileApi/echo': send({ code: 0, result: 'ok' }),
+  'PUT /mobileApi/echo': send({ code: 0, result: 'ok' }),
+  'GET /mobileApi/expired': send({ code: 401, message: '会话已过期' }),
+  'GET /mobileApi/expiredText': send({ code: '401', message: '会话已过期' }),
+  'GET /mobileApi/logout': (req, res) => logoutReply(req, res),
+  'POST /mobileApi/login': send({ code: 0, result: { username: 'demo' } }, 200, { 'set-cookie': 'sid=s-42; Path=/; HttpOnly' }),
+  'GET /mobileApi/whoami': (req, res) =>
+    /(^|; )sid=s-42(;|$)/.test(req.headers.cookie ?? '')
+      ? send({ code: 0, result: { username: 'demo' } })(req, res)
+      : send({ code: -1, message: '未登录' })(req, res),
+}
+
+let server: Server
+let baseUrl: string
+const received: Received[] = []
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = ''
+    req.setEncoding('utf8')
+    req.on('data', (chunk: string) => (body += chunk))
+    req.on('end', () => {
+      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body })
+      const route = routes[`${req.method} ${(req.url ?? '').split('?')[0]}`]
+      if (route) route(req, res)
+      else send('no route', 404)(req, res)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+beforeEach(() => {
+  received.length = 0
+  logoutReply = send({ code: 0, result: '退出成功' })
+})
+
+interface Harness {
+  http: HttpClient
+  toasts: string[]
+  relaunches: string[]
+  cleared: () => number
+  timers: { fn: () => void; ms: number }[]
+  inits: RequestInit[]
+}
+
+function client(overrides: Partial<HttpClientOptions> = {}): Harness {
+  const toasts: string[] = []
+  const relaunches: string[] = []
+  const timers: Harness['timers'] = []
+  const inits: RequestInit[] = []
+  let cleared = 0
+  const http = createHttpClient({
+    baseUrl,
+    toast: (text) => toasts.push(text),
+    clearSessionUser: () => cleared++,
+    relaunch: (url) => relaunches.push(url),
+    setTimer: (fn, ms) => timers.push({ fn, ms }),
+    fetch: (input, init) => {
+      inits.push(init ?? {})
+      return fetch(input, init)
+    },
+    ...overrides,
+  })
+  return { http, toasts, relaunches, cleared: () => cleared, timers, inits }
+}
+
+/** Outcome of a call: what it resolved with, or the text it failed with. */
+async function outcome(p: Promise<unknown>): Promise<{ value: unknown } | { failure: string }> {
+  try {
+    return { value: await p }
+  } catch (err) {
+    expect(err).toBeInstanceOf(RequestFailure)
+    return { failure: (err as Error).message }
+  }
+}
+
+const errorToast = (text: string, status?: number) =>
+  `发生错误！\r\n错误信息：${text}${status === undefined ? '' : `（${status}）`}`
+
+describe('answers', () => {
+  const { badStatus, badEnvelope } = transferText
+  it.each<[string, (h: HttpClient) => Promise<unknown>, { value: unknown } | { failure: string }, string[]]>([
+    ['status 500 whatever the body', (h) => h.get('/status500'), { failure: badStatus }, [errorToast(badStatus, 500)]],
+    ['status 404 of a text request', (h) => h.getText('/status404'), { failure: badStatus }, [errorToast(badStatus, 404)]],
+    ['code 0 with a null result', (h) => h.get('/mobileApi/nullResult'), { value: {} }, []],
+    ['code 0 without a result', (h) => h.get('/mobileApi/noResult'), { value: {} }, []],
+    ['code 0 with the result 0', (h) => h.get('/mobileApi/zeroResult'), { value: 0 }, []],
+    ['code 0 with a record', (h) => h.get('/mobileApi/listResult'), { value: { items: [{ id: 1 }], total: 1 } }, []],
+    ['code 0 with a text result', (h) => h.post('/mobileApi/isRead', { id: 3 }), { value: '标记成功' }, []],
+    ['the message list fails silently', (h) => h.get('/mobileApi/page', { page: 1 }), { failure: '无消息权限' }, []],
+    ['the push binding fails silently', (h) => h.post('/mobileApi/pushBinding'), { failure: '绑定失败' }, []],
+    ['the task count fails silently', (h) => h.get('/mobileApi/getUncompletedTaskNum'), { failure: '统计失败' }, []],
+    [
+      'another list names its endpoint without the query',
+      (h) => h.get('/mobileApi/maintainTask/page', { page: 1, pageSize: 10 }),
+      { failure: '查询失败' },
+      ['操作失败！\r\nmaintainTask/page：查询失败'],
+    ],
+    [
+      'the repair-record fetch names the record',
+      (h) => h.get('/mobileApi/repairRecord/12'),
+      { failure: '记录不存在' },
+      ['操作失败！\r\nrepairRecord/12：记录不存在'],
+    ],
+    [
+      'a path outside the mobile API is named by the path',
+      (h) => h.get('/system/getAccountList', { page: 1 }),
+      { failure: '无权限' },
+      ['操作失败！\r\nsystem/getAccountList：无权限'],
+    ],
+    ['code "0" as text is no success', (h) => h.get('/mobileApi/textZero'), { failure: badEnvelope }, [errorToast(badEnvelope, 200)]],
+    ['code "-1" as text', (h) => h.get('/mobileApi/textMinusOne'), { failure: badEnvelope }, [errorToast(badEnvelope, 200)]],
+    ['another code', (h) => h.get('/mobileApi/otherCode'), { failure: badEnvelope }, [errorToast(badEnvelope, 200)]],
+    ['a body that is not JSON', (h) => h.get('/mobileApi/notJson'), { failure: badEnvelope }, [errorToast(badEnvelope, 200)]],
+    ['a JSON list instead of an envelope', (h) => h.get('/mobileApi/array'), { failure: badEnvelope }, [errorToast(badEnvelope, 200)]],
+    ['a text answer "true"', (h) => h.getText('/validCode', { validCode: 'ab12' }), { value: 'true' }, []],
+  ])('%s', async (_name, run, expected, toasts) => {
+    const h = client()
+    expect(await outcome(run(h.http))).toEqual(expected)
+    expect(h.toasts).toEqual(toasts)
+    expect(h.relaunches).toEqual([])
+  })
+
+  it('shows the time-out by name when no answer comes', async () => {
+    const h = client({ timeout: 200 })
+    const text = transferText.timeout(200)
+    expect(text).toContain('200')
+    expect(await outcome(h.http.get('/slow'))).toEqual({ failure: text })
+    expect(h.toasts).toEqual([errorToast(text)])
+  })
+
+  it('shows a refused connection without a status', async () => {
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise((resolve) => closed.close(resolve))
+    const h = client({ baseUrl: `http://127.0.0.1:${port}` })
+    expect(await outcome(h.http.get('/mobileApi/echo'))).toEqual({ failure: transferText.unreachable })
+    expect(h.toasts).toEqual([errorToast(transferText.unreachable)])
+    expect(transferText.unreachable).not.toBe('')
+  })
+})
+
+describe('requests', () => {
+  it.each<[string, (h: HttpClient) => Promise<unknown>, Partial<Received>, Record<string, string | undefined>]>([
+    [
+      'get puts the record in the query',
+      (h) => h.get('/mobileApi/echo', { page: 1, searchNo: '梯 A&1', empty: '', gone: undefined }),
+      { method: 'GET', url: '/mobileApi/echo?page=1&searchNo=%E6%A2%AF%20A%261&empty=', body: '' },
+      {},
+    ],
+    ['get without a record sends no query', (h) => h.get('/mobileApi/echo'), { method: 'GET', url: '/mobileApi/echo', body: '' }, {}],
+    [
+      'get appends to a query the path already has',
+      (h) => h.get('/mobileApi/echo?elevatorId=5&&type=3', { x: 1 }),
+      { method: 'GET', url: '/mobileApi/echo?elevatorId=5&&type=3&x=1' },
+      {},
+    ],
+    [
+      'post sends the record as JSON',
+      (h) => h.post('/mobileApi/echo', { plan: { id: 17 }, items: [1, 2] }),
+      { method: 'POST', url: '/mobileApi/echo', body: '{"plan":{"id":17},"items":[1,2]}' },
+      { 'content-type': 'application/json' },
+    ],
+    ['post without a record sends an empty record', (h) => h.post('/mobileApi/echo'), { method: 'POST', body: '{}' }, {}],
+    ['put sends the record as JSON', (h) => h.put('/mobileApi/echo', { a: 1 }), { method: 'PUT', body: '{"a":1}' }, {}],
+    [
+      'postJson sets the content type among the given headers',
+      (h) => h.postJson('/mobileApi/echo', { a: 1 }, { 'x-trace': 't1' }),
+      { method: 'POST', body: '{"a":1}' },
+      { 'content-type': 'application/json', 'x-trace': 't1' },
+    ],
+    ['headers reach the server', (h) => h.get('/mobileApi/echo', {}, { 'x-trace': 't2' }), { method: 'GET' }, { 'x-trace': 't2' }],
+    [
+      'the client adds no credentials of its own',
+      (h) => h.get('/mobileApi/echo'),
+      { method: 'GET' },
+      { cookie: undefined, authorization: undefined, token: undefined },
+    ],
+  ])('%s', async (_name, run, expected, headers) => {
+    const h = client()
+    await run(h.http)
+    expect(received).toHaveLength(1)
+    expect(received[0]).toMatchObject(expected)
+    for (const [name, value] of Object.entries(headers)) expect(received[0].headers[name]).toBe(value)
+    expect(h.inits[0].credentials).toBe('include')
+  })
+
+  it('keeps what the server sets between requests', async () => {
+    // The browser keeps cookies itself; in node a small jar stands in for it.
+    const jar = new Map<string, string>()
+    const keepingFetch: typeof fetch = async (input, init) => {
+      const headers = new Headers(init?.headers)
+      if (jar.size) headers.set('cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; '))
+      const res = await fetch(input, { ...init, headers })
+      for (const line of res.headers.getSetCookie()) {
+        const pair = line.split(';')[0]
+        jar.set(pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1))
+      }
+      return res
+    }
+    const h = client({ fetch: keepingFetch })
+    expect(await outcome(h.http.get('/mobileApi/whoami'))).toEqual({ failure: '未登录' })
+    await h.http.post('/mobileApi/login', { username: 'demo', password: 'demo1234' })
+    expect(await h.http.get('/mobileApi/whoami')).toEqual({ username: 'demo' })
+    expect(received.map((r) => r.headers.cookie)).toEqual([undefined, undefined, 'sid=s-42'])
+  })
+
+  it('runs requests side by side', async () => {
+    const h = client()
+    const slow = h.http.get('/mobileApi/gate')
+    await vi.waitFor(() => expect(received.map((r) => r.url)).toContain('/mobileApi/gate'))
+    // The second answer arrives while the first request is still open.
+    expect(await h.http.get('/mobileApi/echo')).toBe('ok')
+    releaseGate()
+    expect(await slow).toBe('late')
+  })
+})
+
+describe('an expired session', () => {
+  const logouts = () => received.filter((r) => r.url.startsWith('/mobileApi/logout'))
+
+  it.each([
+    ['code 401', '/mobileApi/expired'],
+    ['code "401" as text', '/mobileApi/expiredText'],
+  ])('%s signs out and relaunches the login screen a second later', async (_name, path) => {
+    const h = client()
+    expect(await outcome(h.http.get(path))).toEqual({ failure: SESSION_EXPIRED_TEXT })
+    expect(h.toasts).toEqual(['登录异常，重新登录'])
+    expect(h.cleared()).toBe(1)
+    expect(h.timers.map((t) => t.ms)).toEqual([1000])
+    expect(h.relaunches).toEqual([])
+    h.timers[0].fn()
+    expect(h.relaunches).toEqual(['/pages/sys/login/index'])
+    // The sign-out goes out without the call waiting for it.
+    await vi.waitFor(() => expect(logouts()).toHaveLength(1))
+    expect(logouts()[0]).toMatchObject({ method: 'GET', url: '/mobileApi/logout' })
+  })
+
+  it('handles two expired answers each by itself', async () => {
+    const h = client()
+    const results = await Promise.all([outcome(h.http.get('/mobileApi/expired')), outcome(h.http.get('/mobileApi/expiredText'))])
+    expect(results).toEqual([{ failure: SESSION_EXPIRED_TEXT }, { failure: SESSION_EXPIRED_TEXT }])
+    expect(h.toasts).toEqual([SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TEXT])
+    expect(h.timers).toHaveLength(2)
+    for (const t of h.timers) t.fn()
+    expect(h.relaunches).toEqual(['/pages/sys/login/index', '/pages/sys/login/index'])
+    await vi.waitFor(() => expect(logouts()).toHaveLength(2))
+  })
+
+  it('sends no further sign-out when its own sign-out meets the expiry', async () => {
+    logoutReply = send({ code: 401, message: '会话已过期' })
+    const h = client()
+    // The user's own sign-out meets the expiry, so the client sends one of its own.
+    expect(await outcome(h.http.get('/mobileApi/logout'))).toEqual({ failure: SESSION_EXPIRED_TEXT })
+    // Its answer, 401 again, has been handled once the session user was cleared a second time.
+    await vi.waitFor(() => expect(h.cleared()).toBe(2))
+    expect(logouts()).toHaveLength(2)
+    expect(h.toasts).toEqual([SESSION_EXPIRED_TEXT])
+    expect(h.timers).toHaveLength(1)
+  })
+})

@@ -1,0 +1,235 @@
+// The one HTTP client of the app. It sends requests relative to the server's base address,
+// unwraps the server's `{ code, message, result }` envelope and shows every failure itself,
+// once, as a toast: callers only learn that the call failed. An expired session (code 401)
+// becomes a sign-out and a return to the login screen.
+//
+// The client keeps no state between requests: no queue, no retry, no cancel. An answer that
+// arrives after its screen has closed is still handled, toast included.
+
+/** A parameter record: the query of a GET, the JSON body of a POST or PUT. */
+export type Params = object
+export type HeaderRecord = Record<string, string>
+
+export const DEFAULT_TIMEOUT_MS = 120000
+/** Time between the expired-session toast and the relaunch of the login screen. */
+export const SESSION_RELAUNCH_DELAY_MS = 1000
+export const LOGIN_ROUTE = '/pages/sys/login/index'
+export const LOGOUT_PATH = '/mobileApi/logout'
+
+export const SESSION_EXPIRED_TEXT = '登录异常，重新登录'
+
+/** Business failures of these background calls stay silent. */
+export const SILENT_ENDPOINTS: ReadonlySet<string> = new Set(['pushBinding', 'getUncompletedTaskNum', 'page'])
+
+/**
+ * What the transfer layer says about a request, shown after "错误信息：". A transfer that
+ * failed without a status always gets a text of its own, never an empty one.
+ */
+export const transferText = {
+  /** An answer arrived, but with a status other than 200. */
+  badStatus: '服务器返回了异常状态',
+  /** Status 200, but the body is not an envelope this client understands. */
+  badEnvelope: '服务器应答无法识别',
+  timeout: (ms: number) => `请求超时，${ms}毫秒内服务器没有应答`,
+  /** Refused connection, unknown host, no network, blocked by the browser. */
+  unreachable: '无法连接服务器',
+  /** The connection broke while the answer's body was being read. */
+  interrupted: '接收服务器应答时连接中断',
+} as const
+
+export function errorToast(text: string, status?: number): string {
+  return '发生错误！' + '\r\n' + '错误信息：' + text + (status === undefined ? '' : `（${status}）`)
+}
+
+export function businessToast(endpoint: string, message: string): string {
+  return '操作失败！' + '\r\n' + endpoint + '：' + message
+}
+
+/** The rejection of a failed call; its message is the failure's text. */
+export class RequestFailure extends Error {
+  readonly status: number | undefined
+  constructor(message: string, status?: number) {
+    super(message)
+    this.name = 'RequestFailure'
+    this.status = status
+  }
+}
+
+export interface HttpClientOptions {
+  baseUrl: string
+  /** Milliseconds per request; 120000 when left out. */
+  timeout?: number
+  toast(text: string): void
+  clearSessionUser(): void
+  relaunch(url: string): void
+  fetch?: typeof fetch
+  /** Starts the relaunch timer; `setTimeout` when left out. */
+  setTimer?: (fn: () => void, ms: number) => unknown
+}
+
+type Method = 'GET' | 'POST' | 'PUT'
+
+export interface HttpClient {
+  get<T = unknown>(path: string, params?: Params | null, headers?: HeaderRecord): Promise<T>
+  post<T = unknown>(path: string, params?: Params | null, headers?: HeaderRecord): Promise<T>
+  put<T = unknown>(path: string, params?: Params | null, headers?: HeaderRecord): Promise<T>
+  /** GET whose answer is plain text, handed over exactly as received. */
+  getText(path: string, params?: Params | null, headers?: HeaderRecord): Promise<string>
+  /** POST with `content-type: application/json` put into the given header record. */
+  postJson<T = unknown>(path: string, params?: Params | null, headers?: HeaderRecord): Promise<T>
+}
+
+interface RequestSpec {
+  method: Method
+  path: string
+  params: Params
+  headers: HeaderRecord
+  text: boolean
+  /** The sign-out this client sends itself when it meets an expired session. */
+  ownLogout?: boolean
+}
+
+/** The query string of a GET; undefined members are left out, records travel as JSON. */
+export function queryString(params: Params): string {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue
+    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+/** The endpoint named in a business-failure toast: the path after "/mobileApi/", no query. */
+export function endpointName(path: string): string {
+  const bare = path.split('?')[0]
+  const marker = '/mobileApi/'
+  const at = bare.indexOf(marker)
+  // Paths outside the prefix are named by the path itself, without its leading "/".
+  return at >= 0 ? bare.slice(at + marker.length) : bare.replace(/^\/+/, '')
+}
+
+interface Envelope {
+  code?: unknown
+  message?: unknown
+  result?: unknown
+}
+
+function isRecord(v: unknown): v is Envelope {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function isTimeout(err: unknown): boolean {
+  return err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')
+}
+
+export function createHttpClient(options: HttpClientOptions): HttpClient {
+  const baseUrl = options.baseUrl
+  const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS
+  const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
+  const setTimer = options.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
+
+  function fail(toastText: string | null, failure: RequestFailure): never {
+    if (toastText !== null) options.toast(toastText)
+    throw failure
+  }
+
+  function transferFailure(text: string, status?: number): never {
+    fail(errorToast(text, status), new RequestFailure(text, status))
+  }
+
+  function sessionExpired(spec: RequestSpec): never {
+    if (spec.ownLogout) {
+      // Our own sign-out met the expiry we are already handling: no new sign-out, no second
+      // toast or relaunch, or the branch would feed itself.
+      options.clearSessionUser()
+      throw new RequestFailure(SESSION_EXPIRED_TEXT)
+    }
+    // Sent without waiting; its outcome is not looked at.
+    request({ method: 'GET', path: LOGOUT_PATH, params: {}, headers: {}, text: false, ownLogout: true }).catch(
+      () => undefined,
+    )
+    options.clearSessionUser()
+    options.toast(SESSION_EXPIRED_TEXT)
+    setTimer(() => options.relaunch(LOGIN_ROUTE), SESSION_RELAUNCH_DELAY_MS)
+    throw new RequestFailure(SESSION_EXPIRED_TEXT)
+  }
+
+  async function request(spec: RequestSpec): Promise<unknown> {
+    let url = baseUrl + spec.path
+    const init: RequestInit = {
+      method: spec.method,
+      headers: { ...spec.headers },
+      credentials: 'include',
+      signal: AbortSignal.timeout(timeout),
+    }
+    if (spec.method === 'GET') {
+      const query = queryString(spec.params)
+      if (query) url += (spec.path.includes('?') ? '&' : '?') + query
+    } else {
+      const headers = init.headers as HeaderRecord
+      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+        headers['content-type'] = 'application/json'
+      }
+      init.body = JSON.stringify(spec.params)
+    }
+
+    let response: Response
+    try {
+      response = await doFetch(url, init)
+    } catch (err) {
+      transferFailure(isTimeout(err) ? transferText.timeout(timeout) : transferText.unreachable)
+    }
+
+    if (response.status !== 200) {
+      response.body?.cancel().catch(() => undefined)
+      transferFailure(transferText.badStatus, response.status)
+    }
+
+    let body: string
+    try {
+      body = await response.text()
+    } catch (err) {
+      transferFailure(isTimeout(err) ? transferText.timeout(timeout) : transferText.interrupted)
+    }
+
+    if (spec.text) return body
+
+    let envelope: unknown
+    try {
+      envelope = JSON.parse(body)
+    } catch {
+      envelope = undefined
+    }
+    if (!isRecord(envelope)) transferFailure(transferText.badEnvelope, 200)
+
+    const { code } = envelope
+    if (code === 401 || code === '401') sessionExpired(spec)
+    if (code === 0) return envelope.result ?? {}
+    if (code === -1) {
+      const message = envelope.message === undefined || envelope.message === null ? '' : String(envelope.message)
+      const name = endpointName(spec.path)
+      fail(SILENT_ENDPOINTS.has(name) ? null : businessToast(name, message), new RequestFailure(message, 200))
+    }
+    transferFailure(transferText.badEnvelope, 200)
+  }
+
+  function call(method: Method, text: boolean) {
+    return (path: string, params?: Params | null, headers?: HeaderRecord) =>
+      request({ method, path, params: params ?? {}, headers: headers ?? {}, text })
+  }
+
+  const get = call('GET', false)
+  const post = call('POST', false)
+  const put = call('PUT', false)
+  const getText = call('GET', true)
+
+  return {
+    get: get as HttpClient['get'],
+    post: post as HttpClient['post'],
+    put: put as HttpClient['put'],
+    getText: getText as HttpClient['getText'],
+    postJson: ((path: string, params?: Params | null, headers?: HeaderRecord) =>
+      post(path, params, { ...(headers ?? {}), 'content-type': 'application/json' })) as HttpClient['postJson'],
+  }
+}
