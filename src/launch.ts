@@ -3,6 +3,7 @@
 import { getFutuerTime } from '@/common/utils'
 import { readLifeData, useSessionStore } from '@/store/session'
 import type { I18n } from 'vue-i18n'
+import { setLanguage } from '@/locale'
 
 /** Delay of the badge refresh after launch, when a signed-in user was persisted. */
 export const LAUNCH_REFRESH_DELAY = 2000
@@ -45,10 +46,4 @@ export function launch(i18n: I18n, hooks: LaunchHooks = launchHooks): void {
   setLanguage(i18n, 'zh_CN')
   // 6.
   hooks.startUpdateCheck()
-}
-
-function setLanguage(i18n: I18n, lang: string): void {
-  const locale = i18n.global.locale as unknown
-  if (typeof locale === 'object' && locale !== null && 'value' in locale) (locale as { value: string }).value = lang
-  else (i18n.global as unknown as { locale: string }).locale = lang
 }
