@@ -1,0 +1,33 @@
+// Small glue between Fastify routes and the modules: the shared services, typed access to a
+// request's parts, and handlers that need a signed-in user.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Ctx } from './context.ts'
+import type { UserRow } from './records.ts'
+import type { SessionRow, Sessions } from './sessions.ts'
+
+export interface Services {
+  ctx: Ctx
+  sessions: Sessions
+  /** Failed sign-ins by account name, for the temporary lock. */
+  loginFailures: Map<string, { count: number; first: number }>
+}
+
+export interface Signed {
+  user: UserRow
+  session: SessionRow
+}
+
+export function queryOf(req: FastifyRequest): Record<string, unknown> {
+  return (req.query ?? {}) as Record<string, unknown>
+}
+
+export function paramsOf(req: FastifyRequest): Record<string, string> {
+  return (req.params ?? {}) as Record<string, string>
+}
+
+export function signedIn(
+  svc: Services,
+  handler: (req: FastifyRequest, who: Signed, reply: FastifyReply) => unknown,
+): (req: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
+  return async (req, reply) => handler(req, svc.sessions.user(req), reply)
+}

@@ -1,0 +1,108 @@
+// Picture codes and text-message codes. A picture code belongs to a session; a text-message
+// code to a purpose and a phone or account, is kept only as a hash, expires, allows a few
+// wrong tries, and can be sent again only after a pause and a limited number of times a day.
+// The sandbox "sends" a text message by filing it in an outbox that only the back office sees.
+import { createHash, randomInt } from 'node:crypto'
+import type { Ctx } from './context.ts'
+import { Canvas, drawGlyph, GLYPH_CHARS } from './png.ts'
+import type { SessionRow } from './sessions.ts'
+import { formatDateTime } from './time.ts'
+
+const MAX_FAILURES = 5
+const DAY_MS = 86_400_000
+
+export function newPictureCode(ctx: Ctx, session: SessionRow): string {
+  let code = ''
+  for (let i = 0; i < 4; i++) code += GLYPH_CHARS[randomInt(GLYPH_CHARS.length)]
+  ctx.db
+    .prepare('UPDATE sessions SET captcha = ?, captchaExpires = ?, captchaFailures = 0 WHERE id = ?')
+    .run(code, ctx.now() + ctx.settings.captchaTtlMs, session.id)
+  return code
+}
+
+/** Checks a typed picture code; `consume` spends it whatever the outcome. */
+export function checkPictureCode(ctx: Ctx, session: SessionRow | null, typed: unknown, consume: boolean): boolean {
+  if (!session) return false
+  const row = ctx.db.prepare('SELECT captcha, captchaExpires, captchaFailures FROM sessions WHERE id = ?').get(session.id) as
+    | Pick<SessionRow, 'captcha' | 'captchaExpires' | 'captchaFailures'>
+    | undefined
+  if (!row?.captcha || !row.captchaExpires || row.captchaExpires < ctx.now()) return false
+  const right = typeof typed === 'string' && typed.trim().toUpperCase() === row.captcha
+  if (consume || (!right && row.captchaFailures + 1 >= MAX_FAILURES)) {
+    ctx.db.prepare('UPDATE sessions SET captcha = NULL, captchaExpires = NULL, captchaFailures = 0 WHERE id = ?').run(session.id)
+  } else if (!right) {
+    ctx.db.prepare('UPDATE sessions SET captchaFailures = captchaFailures + 1 WHERE id = ?').run(session.id)
+  }
+  return right
+}
+
+/** The picture of a code: slanted letters on a pale ground, with noise lines and dots. */
+export function drawPictureCode(code: string): Buffer {
+  const canvas = new Canvas(120, 44, [242, 246, 252])
+  const rnd = (n: number) => Math.floor(Math.random() * n)
+  for (let i = 0; i < 60; i++) canvas.set(rnd(120), rnd(44), [150 + rnd(80), 150 + rnd(80), 150 + rnd(80)])
+  ;[...code].forEach((ch, i) => {
+    const colour: [number, number, number] = [20 + rnd(90), 40 + rnd(90), 90 + rnd(120)]
+    drawGlyph(canvas, ch, 10 + i * 26 + rnd(4), 6 + rnd(8), 4, (rnd(5) - 2) / 4, colour)
+  })
+  for (let i = 0; i < 3; i++) canvas.line(rnd(120), rnd(44), rnd(120), rnd(44), [100 + rnd(100), 100 + rnd(100), 100 + rnd(100)])
+  return canvas.toPng()
+}
+
+export type SmsPurpose = 'login' | 'reset'
+
+function hashCode(key: string, code: string): string {
+  return createHash('sha256').update(`${key}:${code}`).digest('hex')
+}
+
+export type SendOutcome = 'sent' | 'too-soon' | 'daily-limit'
+
+/**
+ * Sends a code for `purpose` to `phone`, keyed by `key` (the phone number or the account name).
+ * With no phone (an unknown account) nothing is sent, but the pause and the daily limit count
+ * all the same, so that a caller cannot tell known accounts from unknown ones.
+ */
+export function sendSmsCode(ctx: Ctx, purpose: SmsPurpose, key: string, phone: string | null, userId: number | null): SendOutcome {
+  const sendKey = `${purpose}:${key.toLowerCase()}`
+  const now = ctx.now()
+  const last = ctx.db.prepare('SELECT createdAt FROM sms_codes WHERE sendKey = ? ORDER BY createdAt DESC, id DESC LIMIT 1').get(sendKey) as
+    | { createdAt: number }
+    | undefined
+  if (last && now - last.createdAt < ctx.settings.smsResendMs) return 'too-soon'
+  const today = (ctx.db.prepare('SELECT count(*) AS n FROM sms_codes WHERE sendKey = ? AND createdAt > ?').get(sendKey, now - DAY_MS) as { n: number }).n
+  if (today >= ctx.settings.smsDailyLimit) return 'daily-limit'
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  ctx.tx(() => {
+    // A new code replaces the ones sent before.
+    ctx.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE sendKey = ? AND usedAt IS NULL').run(now, sendKey)
+    ctx.db
+      .prepare('INSERT INTO sms_codes (sendKey, userId, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
+      .run(sendKey, userId, phone ? hashCode(sendKey, code) : null, now, now + ctx.settings.smsCodeTtlMs)
+    if (phone) {
+      const what = purpose === 'login' ? '登录' : '找回密码'
+      const minutes = Math.round(ctx.settings.smsCodeTtlMs / 60_000)
+      ctx.db
+        .prepare('INSERT INTO sms_outbox (phone, content, sentAt) VALUES (?, ?, ?)')
+        .run(phone, `【Lumetra】您正在${what}，验证码${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`, formatDateTime(now))
+    }
+  })
+  return 'sent'
+}
+
+/** Checks a typed code; the right one is spent, and a few wrong tries spend it too. Gives the user id. */
+export function checkSmsCode(ctx: Ctx, purpose: SmsPurpose, key: string, typed: unknown): number | null {
+  const sendKey = `${purpose}:${key.toLowerCase()}`
+  const row = ctx.db
+    .prepare('SELECT id, userId, codeHash, expiresAt, failures FROM sms_codes WHERE sendKey = ? AND usedAt IS NULL ORDER BY createdAt DESC, id DESC LIMIT 1')
+    .get(sendKey) as { id: number; userId: number | null; codeHash: string | null; expiresAt: number; failures: number } | undefined
+  const now = ctx.now()
+  if (!row || !row.codeHash || row.expiresAt < now) return null
+  const code = typeof typed === 'string' || typeof typed === 'number' ? String(typed).trim() : ''
+  if (hashCode(sendKey, code) === row.codeHash) {
+    ctx.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE id = ?').run(now, row.id)
+    return row.userId
+  }
+  if (row.failures + 1 >= MAX_FAILURES) ctx.db.prepare('UPDATE sms_codes SET usedAt = ?, failures = failures + 1 WHERE id = ?').run(now, row.id)
+  else ctx.db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?').run(row.id)
+  return null
+}

@@ -1,0 +1,103 @@
+// Readers for values as the client sends them: numbers may arrive as numbers or as numeric
+// texts, texts may be missing or null. Every reader answers one type or a clear refusal.
+import { fail, MSG } from './envelope.ts'
+import { parseDate } from './time.ts'
+
+/** A whole number ≥ 0 given as a number or as digits; anything else → null. */
+export function toInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null
+  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value)
+  return null
+}
+
+/** A path or body id: a whole number ≥ 0. An empty path segment counts as 0. */
+export function idParam(value: unknown, message: string = MSG.badId): number {
+  if (value === '' || value === undefined || value === null) return 0
+  const n = toInt(value)
+  return n === null ? fail(message) : n
+}
+
+/** A text field: strings as they are, numbers as digits, anything else as empty. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** A text field that is limited in length; the refusal names the field. */
+export function boundedText(value: unknown, max: number, label: string): string {
+  const t = text(value).trim()
+  if ([...t].length > max) fail(`${label}不能超过${max}个字符`)
+  return t
+}
+
+/** True when a value counts as given: not null, not missing, not blank text. */
+export function filled(value: unknown): boolean {
+  if (value === null || value === undefined) return false
+  if (typeof value === 'string') return value.trim() !== ''
+  return true
+}
+
+/** A code from a fixed set, given as a number or numeric text; else null. */
+export function codeOf(value: unknown, allowed: readonly number[]): number | null {
+  const n = toInt(value)
+  return n !== null && allowed.includes(n) ? n : null
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A member of a record that must itself be a record (missing → empty record). */
+export function part(bundle: Record<string, unknown>, name: string): Record<string, unknown> {
+  const value = bundle[name]
+  if (value === undefined || value === null) return {}
+  return isRecord(value) ? value : fail('单据数据格式不正确')
+}
+
+export function bodyRecord(body: unknown): Record<string, unknown> {
+  if (body === undefined || body === null) return {}
+  return isRecord(body) ? body : fail('请求数据格式不正确')
+}
+
+export interface PageQuery {
+  page: number
+  pageSize: number
+  offset: number
+}
+
+export function pageQuery(query: Record<string, unknown>, maxPageSize = 100): PageQuery {
+  const page = query.page === undefined || query.page === '' ? 1 : toInt(query.page)
+  const pageSize = query.pageSize === undefined || query.pageSize === '' ? 20 : toInt(query.pageSize)
+  if (page === null || page < 1) fail('分页参数不正确')
+  if (pageSize === null || pageSize < 1 || pageSize > maxPageSize) fail('分页参数不正确')
+  return { page, pageSize, offset: (page - 1) * pageSize }
+}
+
+/** searchType: 0 open (the default), 1 finished. */
+export function searchType(value: unknown): 0 | 1 {
+  if (value === undefined || value === '') return 0
+  const n = codeOf(value, [0, 1])
+  return n === null ? fail('查询类型不正确') : (n as 0 | 1)
+}
+
+/** A partial-match pattern for LIKE … ESCAPE '\', or null when nothing is searched. */
+export function likePattern(value: unknown): string | null {
+  if (value !== undefined && typeof value !== 'string') fail('搜索内容不正确')
+  const t = (value ?? '').trim()
+  if (t === '') return null
+  if ([...t].length > 50) fail('搜索内容不能超过50个字符')
+  return `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** The cut-off date of a list (`expirationDate`); none when it is not given. */
+export function cutoffDate(value: unknown): string | null {
+  if (value === undefined || value === '') return null
+  return parseDate(value) ?? fail('日期格式不正确')
+}
+
+/** A date the client may leave empty: empty → the fallback, malformed → a refusal. */
+export function parseDateOr(value: unknown, fallback: string, message: string): string {
+  if (!filled(value)) return fallback
+  return parseDate(value) ?? fail(message)
+}

@@ -1,0 +1,249 @@
+// Parts applications: written and submitted by a member of staff (status 0 or 1 → 2, "in
+// circulation"), then finished (3) or rejected (4) by the back office. Open applications are
+// those in status 0, 1 and 2.
+import type { FastifyInstance } from 'fastify'
+import { paramsOf, queryOf, signedIn, type Services } from './api.ts'
+import type { Ctx } from './context.ts'
+import { fail, MSG, ok } from './envelope.ts'
+import { bodyRecord, boundedText, filled, idParam, isRecord, likePattern, pageQuery, part, searchType, text } from './params.ts'
+import { addEvent, elevatorById, elevatorRecord, eventList, nextBillNo, notify, visibleElevator, type UserRow } from './records.ts'
+import { formatDateTime, parseDateTime } from './time.ts'
+import { uploadNameOf } from './upload.ts'
+
+interface ApplicationRow {
+  id: number
+  billNo: string
+  elevatorId: number
+  userId: number
+  status: number
+  applyTime: string
+  applicationDescription: string
+  feedback: string
+  mailAddress: string
+  mailPhoneNumber: string
+  infoDealBillNo: string
+  createdAt: string
+}
+
+export const MAX_PICTURES = 10
+const MAX_LINES = 50
+
+const OPEN = 'a.status IN (0, 1, 2)'
+const FINISHED = 'a.status IN (3, 4)'
+
+export function partsPage(ctx: Ctx, user: UserRow, query: Record<string, unknown>) {
+  const { pageSize, offset } = pageQuery(query)
+  const tab = searchType(query.searchType)
+  const like = likePattern(query.searchNo)
+  const where = ['a.userId = @user', tab === 0 ? OPEN : FINISHED]
+  if (like) where.push(`(a.billNo LIKE @like ESCAPE '\\' OR e.elevatorNum LIKE @like ESCAPE '\\')`)
+  const filter = `FROM parts_applications a JOIN elevators e ON e.id = a.elevatorId WHERE ${where.join(' AND ')}`
+  const args = { user: user.id, like, limit: pageSize, offset }
+  const total = (ctx.db.prepare(`SELECT count(*) AS n ${filter}`).get(args) as { n: number }).n
+  const items = ctx.db
+    .prepare(
+      `SELECT a.id, a.billNo, substr(CASE WHEN a.applyTime = '' THEN a.createdAt ELSE a.applyTime END, 1, 10) AS repairDate,
+              e.elevatorNum AS elevNo, (SELECT count(*) FROM parts_materials m WHERE m.applicationId = a.id) AS materialNum,
+              a.feedback, a.mailAddress, a.infoDealBillNo, a.status
+       ${filter} ORDER BY a.createdAt DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all(args)
+  return { items, total }
+}
+
+function findApplication(ctx: Ctx, user: UserRow | null, id: number): ApplicationRow {
+  const row = id > 0 ? (ctx.db.prepare('SELECT * FROM parts_applications WHERE id = ?').get(id) as ApplicationRow | undefined) : undefined
+  if (!row || (user && row.userId !== user.id)) fail(MSG.notFound)
+  return row
+}
+
+export function findApplicationByNo(ctx: Ctx, key: string): ApplicationRow {
+  const row = ctx.db.prepare('SELECT * FROM parts_applications WHERE billNo = ? OR CAST(id AS TEXT) = ?').get(key, key) as
+    | ApplicationRow
+    | undefined
+  return row ?? fail(MSG.notFound)
+}
+
+function bundle(ctx: Ctx, app: ApplicationRow) {
+  const elevator = elevatorById(ctx, app.elevatorId)
+  if (!elevator) fail(MSG.notFound)
+  const { elevatorId: _e, userId: _u, createdAt: _c, ...bill } = app
+  return {
+    bill,
+    elevator: elevatorRecord(ctx, elevator),
+    elevId: elevator.id,
+    storeId: elevator.storeId,
+    eventList: eventList(ctx, 'parts', app.id),
+    materialList: ctx.db
+      .prepare('SELECT materialName, materialModel, amount, remark FROM parts_materials WHERE applicationId = ? ORDER BY seq')
+      .all(app.id),
+    filePathList: ctx.db.prepare('SELECT url FROM parts_files WHERE applicationId = ? ORDER BY seq').all(app.id),
+    listForSave: [],
+  }
+}
+
+export function newPartsBundle(ctx: Ctx, user: UserRow, elevId: number) {
+  const bill = {
+    id: 0,
+    billNo: '',
+    status: 0,
+    applyTime: '',
+    applicationDescription: '',
+    feedback: '',
+    mailAddress: '',
+    mailPhoneNumber: '',
+    infoDealBillNo: '',
+  }
+  const base = { bill, eventList: [], materialList: [], filePathList: [], listForSave: [] }
+  if (elevId === 0) return { ...base, elevator: {} }
+  const elevator = visibleElevator(ctx, user, elevId)
+  return { ...base, elevator: elevatorRecord(ctx, elevator), elevId: elevator.id, storeId: elevator.storeId }
+}
+
+interface Line {
+  materialName: string
+  materialModel: string
+  amount: number
+  remark: string
+}
+
+function readLines(value: unknown): Line[] {
+  if (!Array.isArray(value) || value.length === 0) fail('请至少添加一条物料')
+  if (value.length > MAX_LINES) fail(`物料不能超过${MAX_LINES}条`)
+  return value.map((line, i) => {
+    if (!isRecord(line)) fail(`第${i + 1}条物料格式不正确`)
+    const materialName = boundedText(line.materialName, 50, '物料名称')
+    if (!materialName) fail(`请填写第${i + 1}条物料的名称`)
+    const amount = typeof line.amount === 'number' ? line.amount : Number(text(line.amount).trim() || NaN)
+    if (!Number.isFinite(amount) || amount <= 0 || amount > 1_000_000) fail(`第${i + 1}条物料的数量不正确（大于0）`)
+    return {
+      materialName,
+      materialModel: boundedText(line.materialModel, 50, '型号'),
+      amount,
+      remark: boundedText(line.remark, 200, '备注'),
+    }
+  })
+}
+
+/** Pictures to keep: uploads of this server that the user made, or pictures the application already has. */
+function readPictures(ctx: Ctx, user: UserRow, value: unknown, applicationId: number): string[] {
+  if (value === undefined || value === null) return []
+  if (!Array.isArray(value)) fail('图片数据格式不正确')
+  if (value.length > MAX_PICTURES) fail(`图片不能超过${MAX_PICTURES}张`)
+  const stored = new Set(
+    (ctx.db.prepare('SELECT url FROM parts_files WHERE applicationId = ?').all(applicationId) as Array<{ url: string }>).map((r) => r.url),
+  )
+  return value.map((entry) => {
+    const url = isRecord(entry) ? text(entry.url) : ''
+    if (stored.has(url)) return url
+    const name = uploadNameOf(url)
+    const upload = name ? (ctx.db.prepare('SELECT userId FROM uploads WHERE name = ?').get(name) as { userId: number | null } | undefined) : undefined
+    if (!upload || upload.userId !== user.id) fail('图片不存在或已失效，请重新上传')
+    return url
+  })
+}
+
+export function partsSubmit(ctx: Ctx, user: UserRow, id: number, body: unknown) {
+  const billBody = bodyRecord(body)
+  const bill = part(billBody, 'bill')
+  return ctx.tx(() => {
+    const now = formatDateTime(ctx.now())
+    const existing = id > 0 ? findApplication(ctx, user, id) : null
+    if (existing && existing.status > 1) fail(MSG.stale)
+    const elevId = billBody.elevId ?? part(billBody, 'elevator').id
+    if (!filled(elevId) && !existing) fail('请选择电梯')
+    const elevator = filled(elevId) ? visibleElevator(ctx, user, idParam(elevId, '电梯不存在')) : elevatorById(ctx, existing!.elevatorId)!
+    const mailAddress = boundedText(bill.mailAddress, 200, '邮寄地址')
+    if (!mailAddress) fail('请填写邮寄地址')
+    const mailPhoneNumber = text(bill.mailPhoneNumber).trim()
+    if (!mailPhoneNumber) fail('请填写邮寄电话')
+    if (!/^\d{11}$/.test(mailPhoneNumber)) fail('请正确填写邮寄电话')
+    const applyTime = filled(bill.applyTime) ? (parseDateTime(bill.applyTime) ?? fail('申请时间格式不正确')) : now
+    const fields = {
+      elevatorId: elevator.id,
+      applyTime,
+      applicationDescription: boundedText(bill.applicationDescription, 500, '申请描述'),
+      feedback: boundedText(bill.feedback, 500, '现场反馈'),
+      mailAddress,
+      mailPhoneNumber,
+      now,
+    }
+    const lines = readLines(billBody.materialList)
+    const pictures = readPictures(ctx, user, billBody.listForSave, existing?.id ?? 0)
+    let appId: number
+    let billNo: string
+    if (existing) {
+      appId = existing.id
+      billNo = existing.billNo
+      ctx.db
+        .prepare(
+          `UPDATE parts_applications SET status = 2, elevatorId = @elevatorId, applyTime = @applyTime,
+             applicationDescription = @applicationDescription, feedback = @feedback, mailAddress = @mailAddress,
+             mailPhoneNumber = @mailPhoneNumber, updatedAt = @now WHERE id = @id`,
+        )
+        .run({ ...fields, id: appId })
+    } else {
+      billNo = nextBillNo(ctx, 'PJ')
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO parts_applications (billNo, elevatorId, userId, status, applyTime, applicationDescription, feedback,
+             mailAddress, mailPhoneNumber, createdAt, updatedAt)
+           VALUES (@billNo, @elevatorId, @userId, 2, @applyTime, @applicationDescription, @feedback, @mailAddress,
+             @mailPhoneNumber, @now, @now)`,
+        )
+        .run({ ...fields, billNo, userId: user.id })
+      appId = Number(info.lastInsertRowid)
+    }
+    ctx.db.prepare('DELETE FROM parts_materials WHERE applicationId = ?').run(appId)
+    const addLine = ctx.db.prepare(
+      'INSERT INTO parts_materials (applicationId, seq, materialName, materialModel, amount, remark) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    lines.forEach((l, i) => addLine.run(appId, i, l.materialName, l.materialModel, l.amount, l.remark))
+    ctx.db.prepare('DELETE FROM parts_files WHERE applicationId = ?').run(appId)
+    const addFile = ctx.db.prepare('INSERT INTO parts_files (applicationId, seq, url) VALUES (?, ?, ?)')
+    pictures.forEach((url, i) => addFile.run(appId, i, url))
+    addEvent(ctx, 'parts', appId, '提交申请', `${user.realName}提交了配件申请单${billNo}，共${lines.length}种物料`)
+    return { id: appId, billNo, status: 2 }
+  })
+}
+
+/** Back office: the end of an application's circulation, finished (3) or rejected (4). */
+export function settleApplication(ctx: Ctx, key: string, outcome: 'finish' | 'reject', note: string) {
+  return ctx.tx(() => {
+    const app = findApplicationByNo(ctx, key)
+    if (app.status !== 2) fail(MSG.stale)
+    const now = formatDateTime(ctx.now())
+    if (outcome === 'finish') {
+      const infoDealBillNo = note || `XX${app.billNo.slice(2)}`
+      ctx.db.prepare('UPDATE parts_applications SET status = 3, infoDealBillNo = ?, updatedAt = ? WHERE id = ?').run(infoDealBillNo, now, app.id)
+      addEvent(ctx, 'parts', app.id, '流转完毕', `配件已安排发货，信息处理单号${infoDealBillNo}`)
+    } else {
+      ctx.db.prepare('UPDATE parts_applications SET status = 4, updatedAt = ? WHERE id = ?').run(now, app.id)
+      addEvent(ctx, 'parts', app.id, '驳回', note || '申请未通过审核')
+    }
+    const messageId = notify(ctx, app.userId, {
+      type: 'parts',
+      identification: app.id,
+      title: outcome === 'finish' ? '配件申请单已流转完毕' : '配件申请单被驳回',
+      content: outcome === 'finish' ? `配件申请单${app.billNo}已流转完毕，配件将按邮寄地址寄出` : `配件申请单${app.billNo}被驳回：${note || '申请未通过审核'}`,
+    })
+    return { id: app.id, billNo: app.billNo, status: outcome === 'finish' ? 3 : 4, messageId }
+  })
+}
+
+export function registerParts(app: FastifyInstance, svc: Services): void {
+  const { ctx } = svc
+  app.get('/mobileApi/partsApplication/page', signedIn(svc, (req, { user }) => ok(partsPage(ctx, user, queryOf(req)))))
+  app.get(
+    '/mobileApi/partsApplication/getNewPartsApplication/:elevId',
+    signedIn(svc, (req, { user }) => ok(newPartsBundle(ctx, user, idParam(paramsOf(req).elevId, '电梯不存在')))),
+  )
+  app.get(
+    '/mobileApi/partsApplication/:id',
+    signedIn(svc, (req, { user }) => ok(bundle(ctx, findApplication(ctx, user, idParam(paramsOf(req).id, MSG.notFound))))),
+  )
+  app.post(
+    '/mobileApi/partsApplication/completeSubmit/:id',
+    signedIn(svc, (req, { user }) => ok(partsSubmit(ctx, user, idParam(paramsOf(req).id, MSG.notFound), req.body))),
+  )
+}

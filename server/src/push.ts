@@ -1,0 +1,140 @@
+// The push gateway stands in for a phone's push service on the web. A browser registers for a
+// client id, keeps a server-sent-events stream open for it, and the app binds the id to the
+// signed-in user with pushBinding. A message for a user goes to every client id bound to them;
+// while a bound id has no open stream its messages wait in a short queue. An id that is not
+// bound to anybody receives nothing and has nothing kept for it.
+import { randomBytes } from 'node:crypto'
+import type { ServerResponse } from 'node:http'
+import type { Db } from './db.ts'
+import type { Clock } from './time.ts'
+
+export interface PushPayload {
+  type: string
+  typeId: number | string
+  notificationId: number
+}
+
+export interface PushMessage {
+  title: string
+  content: string
+  payload: PushPayload
+}
+
+const QUEUE_LIMIT = 100
+const CLIENT_ID = /^[A-Za-z0-9_-]{16,64}$/
+
+export function isClientId(value: unknown): value is string {
+  return typeof value === 'string' && CLIENT_ID.test(value)
+}
+
+export class PushGateway {
+  private readonly streams = new Map<string, Set<ServerResponse>>()
+  private heartbeat: NodeJS.Timeout | null = null
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: Clock,
+    private readonly heartbeatMs = 25_000,
+  ) {}
+
+  register(): string {
+    const clientId = randomBytes(18).toString('base64url')
+    this.db.prepare('INSERT INTO push_clients (clientId, createdAt) VALUES (?, ?)').run(clientId, this.now())
+    return clientId
+  }
+
+  exists(clientId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM push_clients WHERE clientId = ?').get(clientId) !== undefined
+  }
+
+  /** Binds a registered client id to a user; a later binding moves it to the new user. */
+  bind(clientId: string, userId: number, sessionId: number): boolean {
+    const row = this.db.prepare('SELECT userId FROM push_clients WHERE clientId = ?').get(clientId) as { userId: number | null } | undefined
+    if (!row) return false
+    // What waited for the previous user is not for the next one.
+    if (row.userId !== userId) this.db.prepare('DELETE FROM push_queue WHERE clientId = ?').run(clientId)
+    this.db.prepare('UPDATE push_clients SET userId = ?, sessionId = ?, boundAt = ? WHERE clientId = ?').run(userId, sessionId, this.now(), clientId)
+    return true
+  }
+
+  /** Signing out releases the ids bound in that session: the device stops receiving the user's work. */
+  unbindSession(sessionId: number): void {
+    const ids = this.db.prepare('SELECT clientId FROM push_clients WHERE sessionId = ?').all(sessionId) as Array<{ clientId: string }>
+    for (const { clientId } of ids) {
+      this.db.prepare('UPDATE push_clients SET userId = NULL, sessionId = NULL, boundAt = NULL WHERE clientId = ?').run(clientId)
+      this.db.prepare('DELETE FROM push_queue WHERE clientId = ?').run(clientId)
+    }
+  }
+
+  deliver(userId: number, message: PushMessage): void {
+    const ids = this.db.prepare('SELECT clientId FROM push_clients WHERE userId = ?').all(userId) as Array<{ clientId: string }>
+    for (const { clientId } of ids) {
+      const open = this.streams.get(clientId)
+      if (open && open.size > 0) {
+        for (const res of open) writeEvent(res, message)
+      } else {
+        this.db.prepare('INSERT INTO push_queue (clientId, body, createdAt) VALUES (?, ?, ?)').run(clientId, JSON.stringify(message), this.now())
+        this.db
+          .prepare('DELETE FROM push_queue WHERE clientId = ? AND id NOT IN (SELECT id FROM push_queue WHERE clientId = ? ORDER BY id DESC LIMIT ?)')
+          .run(clientId, clientId, QUEUE_LIMIT)
+      }
+    }
+  }
+
+  /** Takes over a response as the event stream of a client id and sends what waited for it. */
+  attach(clientId: string, res: ServerResponse): void {
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-content-type-options': 'nosniff',
+      'x-accel-buffering': 'no',
+    })
+    res.write('retry: 3000\n\n')
+    let set = this.streams.get(clientId)
+    if (!set) this.streams.set(clientId, (set = new Set()))
+    set.add(res)
+    const waiting = this.db.prepare('SELECT id, body FROM push_queue WHERE clientId = ? ORDER BY id').all(clientId) as Array<{ id: number; body: string }>
+    for (const row of waiting) writeEvent(res, JSON.parse(row.body) as PushMessage)
+    this.db.prepare('DELETE FROM push_queue WHERE clientId = ?').run(clientId)
+    res.on('close', () => {
+      set.delete(res)
+      if (set.size === 0) this.streams.delete(clientId)
+      this.updateHeartbeat()
+    })
+    this.updateHeartbeat()
+  }
+
+  openStreams(): number {
+    let n = 0
+    for (const set of this.streams.values()) n += set.size
+    return n
+  }
+
+  close(): void {
+    for (const set of this.streams.values()) for (const res of set) res.end()
+    this.streams.clear()
+    this.updateHeartbeat()
+  }
+
+  /** Forgets client ids that were registered long ago and never bound. */
+  prune(maxAgeMs: number): void {
+    this.db.prepare('DELETE FROM push_clients WHERE userId IS NULL AND createdAt < ?').run(this.now() - maxAgeMs)
+  }
+
+  private updateHeartbeat(): void {
+    if (this.streams.size > 0 && !this.heartbeat) {
+      this.heartbeat = setInterval(() => {
+        for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n')
+      }, this.heartbeatMs)
+      this.heartbeat.unref()
+    } else if (this.streams.size === 0 && this.heartbeat) {
+      clearInterval(this.heartbeat)
+      this.heartbeat = null
+    }
+  }
+}
+
+function writeEvent(res: ServerResponse, message: PushMessage): void {
+  res.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`)
+}

@@ -1,0 +1,308 @@
+// Repair records. A record written on the spot starts in status 1 (not completed); the back
+// office can also dispatch an order in status 3, which the technician confirms (4) before
+// completing it (2). Open records are those in status 0, 1, 3 and 4.
+import type { FastifyInstance } from 'fastify'
+import { paramsOf, queryOf, signedIn, type Services } from './api.ts'
+import type { Ctx } from './context.ts'
+import { fail, MSG, ok } from './envelope.ts'
+import { readNextRevisit, REVISIT_AFTER_REPAIR, scheduleRevisit, type NextRevisit } from './next-revisit.ts'
+import { bodyRecord, boundedText, codeOf, idParam, likePattern, pageQuery, part, searchType } from './params.ts'
+import {
+  addEvent,
+  elevatorById,
+  elevatorRecord,
+  eventList,
+  nextBillNo,
+  notify,
+  staffPart,
+  storePart,
+  transferTarget,
+  userById,
+  visibleElevator,
+  type ElevatorRow,
+  type UserRow,
+} from './records.ts'
+import { formatDate, formatDateTime } from './time.ts'
+
+interface RepairRow {
+  id: number
+  billNo: string
+  elevatorId: number
+  staffId: number
+  status: number
+  urgentLevel: number
+  reportType: number | null
+  isTrapped: number | null
+  reportDescription: string
+  address: string
+  repairResult: string | null
+  repairDescription: string
+  repairDate: string
+  nextRevisitUser: string | null
+  nextRevisitUserId: number | null
+  linkman: string | null
+  contractNumber: string | null
+}
+
+const OPEN = 'r.status IN (0, 1, 3, 4)'
+const FINISHED = 'r.status = 2'
+
+export function repairPage(ctx: Ctx, user: UserRow, query: Record<string, unknown>) {
+  const { pageSize, offset } = pageQuery(query)
+  const tab = searchType(query.searchType)
+  const like = likePattern(query.searchNo)
+  const where = ['r.staffId = @user', tab === 0 ? OPEN : FINISHED]
+  if (like) where.push(`(r.billNo LIKE @like ESCAPE '\\' OR e.elevatorNum LIKE @like ESCAPE '\\')`)
+  const filter = `FROM repair_records r JOIN elevators e ON e.id = r.elevatorId WHERE ${where.join(' AND ')}`
+  const args = { user: user.id, like, limit: pageSize, offset }
+  const total = (ctx.db.prepare(`SELECT count(*) AS n ${filter}`).get(args) as { n: number }).n
+  const items = (
+    ctx.db
+      .prepare(
+        `SELECT r.id, r.billNo, r.urgentLevel, r.repairDate, e.elevatorNum, r.reportType, r.isTrapped, r.address,
+                r.repairResult, r.status
+         ${filter} ORDER BY r.repairDate DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all(args) as Array<Record<string, unknown>>
+  ).map((row) => ({ ...row, repairResult: row.repairResult === null ? null : Number(row.repairResult) }))
+  return { items, total }
+}
+
+export function openRepairCount(ctx: Ctx, userId: number): number {
+  return (ctx.db.prepare(`SELECT count(*) AS n FROM repair_records r WHERE r.staffId = ? AND ${OPEN}`).get(userId) as { n: number }).n
+}
+
+function findRecord(ctx: Ctx, user: UserRow, id: number): RepairRow {
+  const row = id > 0 ? (ctx.db.prepare('SELECT * FROM repair_records WHERE id = ?').get(id) as RepairRow | undefined) : undefined
+  if (!row || row.staffId !== user.id) fail(MSG.notFound)
+  return row
+}
+
+function bundle(ctx: Ctx, record: RepairRow) {
+  const elevator = elevatorById(ctx, record.elevatorId)
+  if (!elevator) fail(MSG.notFound)
+  return {
+    record: {
+      ...record,
+      repairResult: record.repairResult,
+      nextRevisitUser: record.nextRevisitUser ?? '',
+      nextRevisitUserId: record.nextRevisitUserId ?? '',
+    },
+    staff: staffPart(userById(ctx, record.staffId)),
+    elevator: elevatorRecord(ctx, elevator),
+    eventList: eventList(ctx, 'repair', record.id),
+    store: storePart(ctx, elevator.storeId),
+  }
+}
+
+export function newRepairBundle(ctx: Ctx, user: UserRow, elevId: number) {
+  const elevator = visibleElevator(ctx, user, elevId)
+  return {
+    record: {
+      id: 0,
+      billNo: '',
+      status: 0,
+      urgentLevel: 1,
+      reportType: null,
+      isTrapped: null,
+      reportDescription: '',
+      address: elevator.address,
+      repairResult: null,
+      repairDescription: '',
+      repairDate: formatDate(ctx.now()),
+      elevatorId: elevator.id,
+      nextRevisitUser: '',
+      nextRevisitUserId: '',
+      linkman: null,
+      contractNumber: null,
+    },
+    staff: staffPart(user),
+    elevator: elevatorRecord(ctx, elevator),
+    eventList: [],
+    store: storePart(ctx, elevator.storeId),
+  }
+}
+
+function nextRevisitColumns(next: NextRevisit | null) {
+  return next
+    ? { nextRevisitUser: next.user.realName, nextRevisitUserId: next.user.id, linkman: next.linkman, contractNumber: next.contactNumber }
+    : { nextRevisitUser: null, nextRevisitUserId: null, linkman: null, contractNumber: null }
+}
+
+/** The report of a new record: how it came in, whether people are trapped, what is wrong. */
+function readReport(rec: Record<string, unknown>) {
+  const reportType = codeOf(rec.reportType, [1, 2]) ?? fail('请选择报修方式')
+  const isTrapped = codeOf(rec.isTrapped, [0, 1]) ?? fail('请选择是否困人')
+  const urgentLevel = rec.urgentLevel === undefined || rec.urgentLevel === null ? 1 : (codeOf(rec.urgentLevel, [1, 2]) ?? fail('紧急程度不正确'))
+  const reportDescription = boundedText(rec.reportDescription, 500, '报修描述')
+  if (!reportDescription) fail('请填写报修描述')
+  return { reportType, isTrapped, urgentLevel, reportDescription }
+}
+
+/** The outcome of a repair; required to complete it, optional before. */
+function readResult(rec: Record<string, unknown>, required: boolean) {
+  const given = rec.repairResult !== undefined && rec.repairResult !== null && rec.repairResult !== ''
+  const result = given ? codeOf(rec.repairResult, [0, 1]) : null
+  if (given && result === null) fail('维修结果不正确')
+  if (required && result === null) fail('请选择维修结果')
+  const repairDescription = boundedText(rec.repairDescription, 500, '维修描述')
+  if (required && !repairDescription) fail('请填写维修描述')
+  return { repairResult: result === null ? null : String(result), repairDescription }
+}
+
+export function repairAction(ctx: Ctx, user: UserRow, action: string, id: number, body: unknown) {
+  const rec = part(bodyRecord(body), 'record')
+  return ctx.tx(() => {
+    const now = formatDateTime(ctx.now())
+    if (action === 'saveSubmit' && id === 0) {
+      const elevatorPart = part(bodyRecord(body), 'elevator')
+      const elevator = visibleElevator(ctx, user, idParam(rec.elevatorId ?? elevatorPart.id, '电梯不存在'))
+      const report = readReport(rec)
+      const result = readResult(rec, false)
+      const next = readNextRevisit(ctx, user, rec)
+      const billNo = nextBillNo(ctx, 'WX')
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO repair_records (billNo, elevatorId, staffId, status, urgentLevel, reportType, isTrapped, reportDescription,
+             address, repairResult, repairDescription, repairDate, nextRevisitUser, nextRevisitUserId, linkman, contractNumber,
+             createdAt, updatedAt)
+           VALUES (@billNo, @elevatorId, @staffId, 1, @urgentLevel, @reportType, @isTrapped, @reportDescription, @address,
+             @repairResult, @repairDescription, @repairDate, @nextRevisitUser, @nextRevisitUserId, @linkman, @contractNumber, @now, @now)`,
+        )
+        .run({
+          billNo,
+          elevatorId: elevator.id,
+          staffId: user.id,
+          ...report,
+          address: elevator.address,
+          ...result,
+          repairDate: formatDate(ctx.now()),
+          ...nextRevisitColumns(next),
+          now,
+        })
+      const newId = Number(info.lastInsertRowid)
+      addEvent(ctx, 'repair', newId, '保存并提交', `${user.realName}新建维修记录${billNo}`)
+      return { id: newId, status: 1 }
+    }
+    const record = findRecord(ctx, user, id)
+    if (action === 'saveSubmit') {
+      if (record.status === 0) {
+        // A record stored unsaved (written by the back office) is taken as if new.
+        const report = readReport({ ...record, ...pick(rec, ['reportType', 'isTrapped', 'urgentLevel', 'reportDescription']) })
+        const result = readResult(rec, false)
+        const next = readNextRevisit(ctx, user, rec)
+        ctx.db
+          .prepare(
+            `UPDATE repair_records SET status = 1, urgentLevel = @urgentLevel, reportType = @reportType, isTrapped = @isTrapped,
+               reportDescription = @reportDescription, repairResult = @repairResult, repairDescription = @repairDescription,
+               nextRevisitUser = @nextRevisitUser, nextRevisitUserId = @nextRevisitUserId, linkman = @linkman,
+               contractNumber = @contractNumber, updatedAt = @now WHERE id = @id`,
+          )
+          .run({ ...report, ...result, ...nextRevisitColumns(next), now, id: record.id })
+        addEvent(ctx, 'repair', record.id, '保存并提交', `${user.realName}保存了维修记录${record.billNo}`)
+        return { id: record.id, status: 1 }
+      }
+      if (record.status !== 1 && record.status !== 4) fail(MSG.stale)
+      const result = readResult(rec, true)
+      const next = readNextRevisit(ctx, user, rec)
+      ctx.db
+        .prepare(
+          `UPDATE repair_records SET status = 2, repairResult = @repairResult, repairDescription = @repairDescription,
+             nextRevisitUser = @nextRevisitUser, nextRevisitUserId = @nextRevisitUserId, linkman = @linkman,
+             contractNumber = @contractNumber, updatedAt = @now WHERE id = @id`,
+        )
+        .run({ ...result, ...nextRevisitColumns(next), now, id: record.id })
+      const outcome = result.repairResult === '1' ? '已修好' : '未修好'
+      addEvent(ctx, 'repair', record.id, '完成提交', `${user.realName}完成了维修记录${record.billNo}，维修结果：${outcome}`)
+      if (next) scheduleRevisit(ctx, user, elevatorById(ctx, record.elevatorId)!, next, REVISIT_AFTER_REPAIR, record.billNo)
+      return { id: record.id, status: 2 }
+    }
+    if (action === 'confirmOrder') {
+      if (record.status !== 3) fail(MSG.stale)
+      ctx.db.prepare('UPDATE repair_records SET status = 4, updatedAt = ? WHERE id = ?').run(now, record.id)
+      addEvent(ctx, 'repair', record.id, '确认订单', `${user.realName}确认了维修订单`)
+      return { id: record.id, status: 4 }
+    }
+    return fail('不支持的操作')
+  })
+}
+
+function pick(source: Record<string, unknown>, keys: string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const k of keys) if (source[k] !== undefined) out[k] = source[k]
+  return out
+}
+
+export function repairTransfer(ctx: Ctx, user: UserRow, id: number, staffId: number) {
+  return ctx.tx(() => {
+    const record = findRecord(ctx, user, id)
+    if (record.status === 2) fail(MSG.stale)
+    const elevator = elevatorById(ctx, record.elevatorId)!
+    const target = transferTarget(ctx, user, elevator, staffId)
+    ctx.db.prepare('UPDATE repair_records SET staffId = ?, updatedAt = ? WHERE id = ?').run(target.id, formatDateTime(ctx.now()), record.id)
+    addEvent(ctx, 'repair', record.id, '转派', `${user.realName}将维修记录转派给${target.realName}`)
+    notify(ctx, target.id, {
+      type: 'repair',
+      identification: record.id,
+      title: '转派维修任务',
+      content: `${user.realName}转派给您一条维修任务：电梯${elevator.elevatorNum}，单号${record.billNo}`,
+    })
+    return { id: record.id, staffId: target.id }
+  })
+}
+
+export interface RepairOrder {
+  urgent: boolean
+  trapped: boolean
+  description: string
+}
+
+/** Back office: dispatches a repair order (status 3, awaiting the technician's confirmation). */
+export function dispatchRepairOrder(ctx: Ctx, staff: UserRow, elevator: ElevatorRow, order: RepairOrder) {
+  return ctx.tx(() => {
+    const now = formatDateTime(ctx.now())
+    const billNo = nextBillNo(ctx, 'WX')
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO repair_records (billNo, elevatorId, staffId, status, urgentLevel, reportType, isTrapped, reportDescription,
+           address, repairDate, createdAt, updatedAt) VALUES (?, ?, ?, 3, ?, 1, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(billNo, elevator.id, staff.id, order.urgent ? 2 : 1, order.trapped ? 1 : 0, order.description, elevator.address, formatDate(ctx.now()), now, now)
+    const id = Number(info.lastInsertRowid)
+    addEvent(ctx, 'repair', id, '派单', `后台派发维修订单给${staff.realName}：${order.description}`)
+    const messageId = notify(ctx, staff.id, {
+      type: 'repair',
+      identification: id,
+      title: order.urgent ? '紧急维修订单' : '新的维修订单',
+      content: `电梯${elevator.elevatorNum}报修：${order.description}${order.trapped ? '（有人被困）' : ''}，请尽快确认`,
+    })
+    return { id, billNo, messageId }
+  })
+}
+
+export function registerRepair(app: FastifyInstance, svc: Services): void {
+  const { ctx } = svc
+  app.get('/mobileApi/repairRecord/page', signedIn(svc, (req, { user }) => ok(repairPage(ctx, user, queryOf(req)))))
+  app.get(
+    '/mobileApi/repairRecord/getNewRepairRecord/:elevId',
+    signedIn(svc, (req, { user }) => ok(newRepairBundle(ctx, user, idParam(paramsOf(req).elevId, '电梯不存在')))),
+  )
+  app.get(
+    '/mobileApi/repairRecord/:id',
+    signedIn(svc, (req, { user }) => ok(bundle(ctx, findRecord(ctx, user, idParam(paramsOf(req).id, MSG.notFound))))),
+  )
+  app.put(
+    '/mobileApi/repairRecord/completeSubmit/:action/:id',
+    signedIn(svc, (req, { user }) => {
+      const p = paramsOf(req)
+      return ok(repairAction(ctx, user, p.action, idParam(p.id, MSG.notFound), req.body))
+    }),
+  )
+  app.put(
+    '/mobileApi/repairRecord/transDispatch/:id/:staffId',
+    signedIn(svc, (req, { user }) => {
+      const p = paramsOf(req)
+      return ok(repairTransfer(ctx, user, idParam(p.id, MSG.notFound), idParam(p.staffId, '请选择接收员工')))
+    }),
+  )
+}

@@ -1,0 +1,93 @@
+// Pictures of parts applications. An upload is accepted only when its bytes are a JPEG, PNG or
+// WebP picture (whatever name or type the sender gives), is stored under a generated name, and
+// is shown only to signed-in users.
+import { randomBytes } from 'node:crypto'
+import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { signedIn, type Services } from './api.ts'
+import type { Ctx } from './context.ts'
+import { fail, ok } from './envelope.ts'
+import { formatDateTime } from './time.ts'
+
+export const UPLOAD_PREFIX = '/uploads/'
+const NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/
+
+const TYPES = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+} as const
+
+export type PictureExt = keyof typeof TYPES
+
+/** The picture type that the bytes show, or null. */
+export function sniffPicture(bytes: Buffer): PictureExt | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp'
+  return null
+}
+
+/** The stored name inside a picture path, or null when the path is not one of ours. */
+export function uploadNameOf(url: string): string | null {
+  if (!url.startsWith(UPLOAD_PREFIX)) return null
+  const name = url.slice(UPLOAD_PREFIX.length)
+  return NAME.test(name) ? name : null
+}
+
+/** Stores picture bytes for a user and gives the path the app shows them by. */
+export function storePicture(ctx: Ctx, bytes: Buffer, ext: PictureExt, userId: number | null, name?: string): string {
+  mkdirSync(ctx.settings.uploadDir, { recursive: true })
+  const file = name ?? `${randomBytes(16).toString('hex')}.${ext}`
+  writeFileSync(join(ctx.settings.uploadDir, file), bytes, { mode: 0o600 })
+  ctx.db
+    .prepare('INSERT OR REPLACE INTO uploads (name, mime, size, userId, createdAt) VALUES (?, ?, ?, ?, ?)')
+    .run(file, TYPES[ext], bytes.length, userId, formatDateTime(ctx.now()))
+  return UPLOAD_PREFIX + file
+}
+
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024)
+  return Number.isInteger(mb) ? `${mb}MB` : `${Math.round(mb * 10) / 10}MB`
+}
+
+export function registerUpload(app: FastifyInstance, svc: Services): void {
+  const { ctx } = svc
+  app.post(
+    '/FileUpload/uploadImg',
+    signedIn(svc, async (req, { user }) => {
+      if (!req.isMultipart()) fail('请以表单方式上传图片（字段 file）')
+      let bytes: Buffer | null = null
+      try {
+        for await (const p of req.parts()) {
+          if (p.type === 'file' && p.fieldname === 'file' && bytes === null) bytes = await p.toBuffer()
+          else if (p.type === 'file') p.file.resume()
+        }
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`图片大小不能超过${megabytes(ctx.settings.uploadMaxBytes)}`)
+        if ((err as { code?: string }).code === 'FST_FILES_LIMIT') fail('一次只能上传一张图片')
+        throw err
+      }
+      if (bytes === null) fail('请选择要上传的图片（字段 file）')
+      if (bytes.length === 0) fail('图片内容为空')
+      const ext = sniffPicture(bytes) ?? fail('只能上传 JPG、PNG 或 WebP 格式的图片')
+      const imgPath = storePicture(ctx, bytes, ext, user.id)
+      return ok({ imgPath, url: imgPath, size: bytes.length })
+    }),
+  )
+
+  app.get('/uploads/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name
+    const row = NAME.test(name) ? (ctx.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined) : undefined
+    const file = join(ctx.settings.uploadDir, name)
+    if (!row || !existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+    const session = svc.sessions.of(req)
+    if (!session?.userId) return reply.code(401).type('text/plain; charset=utf-8').send('请先登录')
+    return reply
+      .type(row.mime)
+      .header('cache-control', 'private, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .send(createReadStream(file))
+  })
+}
