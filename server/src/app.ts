@@ -3,7 +3,7 @@
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -57,7 +57,7 @@ export interface ServerOptions {
   pushHeartbeatMs?: number
   /** The clock; tests pass their own. */
   now?: Clock
-  logger?: boolean | { level: string }
+  logger?: FastifyServerOptions['logger']
 }
 
 export const DEFAULTS = {

@@ -1,0 +1,44 @@
+// Settings of the command-line entry points, from environment variables. The server itself
+// (buildServer) reads no environment: everything reaches it as options.
+import { dirname, resolve } from 'node:path'
+import { DEFAULTS } from './app.ts'
+
+export interface EnvSettings {
+  host: string
+  port: number
+  dbPath: string
+  dataDir: string
+  staticDir: string
+  sessionIdleMs: number
+  uploadMaxBytes: number
+  demoUsername: string
+  demoPassword: string
+  staffPassword: string
+  logLevel: string
+}
+
+function positive(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} 应为正数，当前为 "${value}"`)
+  return n
+}
+
+export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
+  const port = positive('SANDBOX_PORT', env.SANDBOX_PORT, 8300)
+  if (!Number.isInteger(port) || port > 65535) throw new Error(`SANDBOX_PORT 应为 1-65535 的整数，当前为 "${env.SANDBOX_PORT}"`)
+  const dbPath = resolve(env.SANDBOX_DB || '.data/sandbox.db')
+  return {
+    host: env.SANDBOX_HOST || '127.0.0.1',
+    port,
+    dbPath,
+    dataDir: resolve(env.SANDBOX_DATA_DIR || dirname(dbPath)),
+    staticDir: resolve(env.SANDBOX_STATIC || 'dist'),
+    sessionIdleMs: positive('SANDBOX_SESSION_IDLE_MINUTES', env.SANDBOX_SESSION_IDLE_MINUTES, DEFAULTS.sessionIdleMs / 60_000) * 60_000,
+    uploadMaxBytes: Math.round(positive('SANDBOX_UPLOAD_MAX_MB', env.SANDBOX_UPLOAD_MAX_MB, DEFAULTS.uploadMaxBytes / 1024 / 1024) * 1024 * 1024),
+    demoUsername: env.SANDBOX_DEMO_USER || DEFAULTS.demoUsername,
+    demoPassword: env.SANDBOX_DEMO_PASSWORD || DEFAULTS.demoPassword,
+    staffPassword: env.SANDBOX_STAFF_PASSWORD || DEFAULTS.staffPassword,
+    logLevel: env.SANDBOX_LOG_LEVEL || 'warn',
+  }
+}
