@@ -14,10 +14,14 @@ test.describe('the screen frame', () => {
 
   test('should open each route by its path and show its title; tab routes show the tab bar', async ({ page }) => {
     expect(routes).toHaveLength(49)
+    // Signed in, so screens that load data stay where they are instead of returning to login.
+    await signIn(page)
     for (const route of routes) {
       await page.goto(`/${route.path}`)
-      await expect(page, route.path).toHaveTitle(route.title)
-      if (!route.noTitleBar) await expect(titleBar(page), route.path).toHaveText(route.title)
+      // Some screens add to their title once loaded ("保养记录(截止…)"), so match its start.
+      const title = new RegExp(`^${route.title.replace(/[()]/g, '\\$&')}`)
+      await expect(page, route.path).toHaveTitle(title)
+      if (!route.noTitleBar) await expect(titleBar(page), route.path).toHaveText(title)
       await expect(page.locator('.tab-bar'), route.path).toHaveCount(route.isTabBar ? 1 : 0)
       if (route.isTabBar) {
         await expect(page.locator('.tab-bar .van-tabbar-item')).toHaveText(tabBar.list.map((t) => t.label))
@@ -25,15 +29,30 @@ test.describe('the screen frame', () => {
     }
   })
 
-  test('should hand a deep link query to the screen and keep the browser back inside the app', async ({ page }) => {
-    await page.goto('/pages/sys/workbench/index')
-    await expect(titleBar(page)).toHaveText('工作台')
-    // A root screen: the browser's back leaves it in place.
-    await page.goBack().catch(() => undefined)
-    await page.goto('/pages/sys/workbench/index')
-    await page.evaluate(() => history.back())
+  test('should hand a deep link query to the screen as text', async ({ page }) => {
+    await page.goto('/pages/sys/login/code?phoneNo=13800001111')
+    await expect(titleBar(page)).toHaveText('验证码')
+    await expect(screen(page)).toContainText('13800001111')
+  })
+
+  test('should close the top screen on the browser back and stay on a relaunched root', async ({ page, context }) => {
+    await signIn(page)
+    await page.locator('.tab-bar').getByText('工作台').click()
+    await screen(page).getByText('保养记录').click()
+    await expect(titleBar(page)).toHaveText(/^保养记录/)
+    await page.goBack()
     await expect(titleBar(page)).toHaveText('工作台')
     await expect(screen(page)).toHaveCount(1)
+
+    // An expired session relaunches the login screen over a pushed list; the browser's
+    // back must not bring the closed screens back.
+    await context.clearCookies()
+    await screen(page).getByText('保养记录').click()
+    await expect(titleBar(page)).toHaveText('登录')
+    await page.goBack()
+    await expect(titleBar(page)).toHaveText('登录')
+    await expect(page).toHaveURL(/\/pages\/sys\/login\/index/)
+    await expect(page.locator('.tab-bar')).toHaveCount(0)
   })
 
   test('should keep a persisted session user across a reload and switch tabs with the tab bar', async ({ page }) => {
