@@ -170,6 +170,21 @@ test.describe('the maintenance list against the sandbox', () => {
     expect(asked).toHaveLength(1)
   })
 
+  test('should reopen each tab at the scroll position it was left at', async ({ page }) => {
+    await signIn(page)
+    await page.goto(maintainList)
+    await expect(cards(page).nth(5)).toBeVisible()
+    await view(page).evaluate((el) => (el.scrollTop = 400))
+    await expect.poll(() => view(page).evaluate((el) => el.scrollTop)).toBe(400)
+
+    await screen(page).getByRole('tab', { name: '已完成' }).click()
+    await expect(view(page)).toHaveAttribute('data-tab', '1')
+    expect(await view(page).evaluate((el) => el.scrollTop)).toBe(0)
+    await screen(page).getByRole('tab', { name: '未完成' }).click()
+    await expect(view(page)).toHaveAttribute('data-tab', '0')
+    await expect.poll(() => view(page).evaluate((el) => el.scrollTop)).toBe(400)
+  })
+
   test('should open a card in check mode and reload both tabs from page 1 on coming back', async ({ page }) => {
     await signIn(page)
     const firstPage = page.waitForResponse((r) => r.url().includes('/mobileApi/maintainTask/page') && queryOf(r.request()).searchType === '0')
