@@ -29,7 +29,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          // The control kit imports its styles from its modules; let Vite handle them.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         test: {

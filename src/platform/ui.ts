@@ -22,7 +22,7 @@ export function toast(text: string, options: ToastOptions = {}): void {
 }
 
 export function showLoading(text = ''): void {
-  showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'app-loading' })
 }
 
 export function hideLoading(): void {

@@ -1,18 +1,9 @@
 // The account screens need the codes the sandbox keeps to itself (the picture code of a
-// session, the text messages it "sends"), so this file runs its own sandbox whose database
-// it can read. Codes may be asked for again at once, so tests do not wait on each other.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+// session, the text messages it "sends"), which these tests read from its database. Codes
+// may be asked for again at once, so tests do not wait on each other.
 import Database from 'better-sqlite3'
 import type { Page, Request } from '@playwright/test'
-import { buildServer } from '../../server/src/app.ts'
 import { test as base, expect, DEMO_USER } from './fixtures'
-
-interface AccountSandbox {
-  url: string
-  dbPath: string
-}
 
 interface Codes {
   /** The picture code the page shows now. */
@@ -22,27 +13,9 @@ interface Codes {
   demoPhone: string
 }
 
-const test = base.extend<{ codes: Codes }, { accountSandbox: AccountSandbox }>({
-  accountSandbox: [
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'lumetra-e2e-account-'))
-      const dbPath = join(dir, 'sandbox.db')
-      const staticDir = resolve(process.env.E2E_DIST ?? 'dist')
-      const app = await buildServer({ dbPath, dataDir: dir, staticDir, smsResendMs: 0, smsDailyLimit: 1000 })
-      await app.listen({ host: '127.0.0.1', port: 0 })
-      const address = app.server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      await use({ url: `http://127.0.0.1:${port}`, dbPath })
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ accountSandbox }, use) => {
-    await use(accountSandbox.url)
-  },
-  codes: async ({ accountSandbox }, use) => {
-    const db = new Database(accountSandbox.dbPath, { readonly: true, fileMustExist: true })
+const test = base.extend<{ codes: Codes }>({
+  codes: async ({ sandbox }, use) => {
+    const db = new Database(sandbox.dbPath, { readonly: true, fileMustExist: true })
     const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T | undefined
     const { phone } = one<{ phone: string }>('SELECT phone FROM users WHERE username = ?', DEMO_USER.username)!
     await use({
@@ -115,6 +88,9 @@ async function fillRecovery(page: Page, fields: { account?: string; password?: s
   ]
   for (const [placeholder, value] of inputs) if (value !== undefined) await page.getByPlaceholder(placeholder).fill(value)
 }
+
+
+test.use({ sandboxOptions: { smsResendMs: 0, smsDailyLimit: 1000 } })
 
 test.describe('password recovery', () => {
   test('should stop both buttons on an empty account and send nothing', async ({ page }) => {

@@ -8,21 +8,28 @@ import { buildServer } from '../../server/src/app.ts'
 
 export interface Sandbox {
   url: string
+  /** The sandbox's database, for tests that read what it keeps to itself (codes, outbox). */
+  dbPath: string
 }
+
+/** Extra settings of the sandbox, per test file: `test.use({ sandboxOptions: { … } })`. */
+export type SandboxOptions = Partial<Parameters<typeof buildServer>[0]>
 
 export const DEMO_USER = { username: 'demo', password: 'demo1234' }
 
 const DIST = resolve(process.env.E2E_DIST ?? 'dist')
 
-export const test = base.extend<object, { sandbox: Sandbox }>({
+export const test = base.extend<object, { sandbox: Sandbox; sandboxOptions: SandboxOptions }>({
+  sandboxOptions: [{}, { scope: 'worker', option: true }],
   sandbox: [
-    async ({}, use) => {
+    async ({ sandboxOptions }, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'lumetra-e2e-'))
-      const app = await buildServer({ dbPath: join(dir, 'sandbox.db'), dataDir: dir, staticDir: DIST })
+      const dbPath = join(dir, 'sandbox.db')
+      const app = await buildServer({ dbPath, dataDir: dir, staticDir: DIST, ...sandboxOptions })
       await app.listen({ host: '127.0.0.1', port: 0 })
       const address = app.server.address()
       const port = typeof address === 'object' && address ? address.port : 0
-      await use({ url: `http://127.0.0.1:${port}` })
+      await use({ url: `http://127.0.0.1:${port}`, dbPath })
       await app.close()
       rmSync(dir, { recursive: true, force: true })
     },

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import DialogSheetHost from './DialogSheetHost.vue'
+import { showActionSheet, showModal, uiState } from './ui'
+
+afterEach(() => {
+  uiState.sheet.show = false
+  uiState.modal.show = false
+  document.body.innerHTML = ''
+})
+
+describe('dialogs and sheets', () => {
+  it('should resolve the picked entry of an action sheet, and null on cancel', async () => {
+    mount(DialogSheetHost, { attachTo: document.body })
+    const picked = showActionSheet({ items: [{ name: '保养' }, { name: '维修', disabled: true }, { name: '回访' }] })
+    await flushPromises()
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items.map((i) => i.textContent?.trim())).toEqual(['保养', '维修', '回访'])
+    items[1].click() // disabled: nothing happens
+    items[2].click()
+    expect(await picked).toBe(2)
+
+    const cancelled = showActionSheet({ items: [{ name: '保养' }] })
+    await flushPromises()
+    document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    expect(await cancelled).toBeNull()
+  })
+
+  it('should keep a confirm busy until beforeConfirm settles, and stay open when it says no', async () => {
+    mount(DialogSheetHost, { attachTo: document.body })
+    let release: (ok: boolean) => void = () => undefined
+    const answer = showModal({ title: '提示', content: '确定提交吗？', beforeConfirm: () => new Promise<boolean>((r) => (release = r)) })
+    await flushPromises()
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(document.querySelector('.van-dialog__confirm .van-loading')).not.toBeNull()
+    release(false)
+    await flushPromises()
+    expect(uiState.modal.show).toBe(true)
+
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await flushPromises()
+    release(true)
+    expect(await answer).toEqual({ confirm: true, cancel: false })
+  })
+})
