@@ -208,6 +208,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
+    // Closing ends every connection, idle or not: open event streams and sockets a client
+    // opened ahead would otherwise hold the close until they time out.
+    forceCloseConnections: true,
     // A malformed address is a bad request like any other: an envelope, not a stack trace.
     frameworkErrors: (err, _req, reply) => {
       ;(reply as unknown as FastifyReply).code(200).send(failure(frameworkMessage(err as FastifyError) ?? '请求不正确'))

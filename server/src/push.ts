@@ -86,7 +86,8 @@ export class PushGateway {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
-      connection: 'keep-alive',
+      // The stream is the connection's only use: when it ends, so does the connection.
+      connection: 'close',
       'x-content-type-options': 'nosniff',
       'x-accel-buffering': 'no',
     })
@@ -111,6 +112,7 @@ export class PushGateway {
     return n
   }
 
+  /** Shutting down: ends every stream (the server then closes their connections). */
   close(): void {
     for (const set of this.streams.values()) for (const res of set) res.end()
     this.streams.clear()

@@ -1,0 +1,129 @@
+// Test harness: a sandbox on a free loopback port with a temporary database and a clock the
+// test moves, and HTTP clients that keep their cookies like a browser.
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from './app.ts'
+import type { Envelope } from './envelope.ts'
+
+/** Seeded "today" of every test sandbox: Friday 3 May 2024, 10:00 local time. */
+export const TODAY = new Date(2024, 4, 3, 10, 0, 0).getTime()
+export const ADMIN_TOKEN = 'test-admin-token'
+
+export interface Sandbox {
+  url: string
+  app: FastifyInstance
+  dir: string
+  /** Moves the server's clock forward. */
+  advance(ms: number): void
+  client(): Client
+  /** Signs in and gives the client. */
+  signIn(username?: string, password?: string): Promise<Client>
+  admin<T = unknown>(command: string, body?: Record<string, unknown>): Promise<Envelope<T>>
+  /** A read-only look into the database, for what a test cannot see through the API. */
+  peek<T>(sql: string, ...args: unknown[]): T
+  close(): Promise<void>
+}
+
+export class Client {
+  private cookies = new Map<string, string>()
+  constructor(readonly base: string) {}
+
+  async raw(path: string, init: RequestInit = {}): Promise<Response> {
+    const headers = new Headers(init.headers)
+    if (this.cookies.size > 0) headers.set('cookie', [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '))
+    const res = await fetch(this.base + path, { ...init, headers, redirect: 'manual' })
+    for (const line of res.headers.getSetCookie()) {
+      const [pair, ...attrs] = line.split(';')
+      const [name, value] = pair.split('=')
+      const expired = attrs.some((a) => /^\s*expires=Thu, 01 Jan 1970/i.test(a)) || value === ''
+      if (expired) this.cookies.delete(name.trim())
+      else this.cookies.set(name.trim(), value.trim())
+    }
+    return res
+  }
+
+  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<Envelope<T>> {
+    const init: RequestInit = { method }
+    if (body !== undefined) {
+      init.body = typeof body === 'string' ? body : JSON.stringify(body)
+      init.headers = { 'content-type': 'application/json' }
+    }
+    const res = await this.raw(path, init)
+    if (res.status !== 200) throw new Error(`${method} ${path} answered HTTP ${res.status}: ${await res.text()}`)
+    return (await res.json()) as Envelope<T>
+  }
+
+  get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<Envelope<T>> {
+    const qs = query ? `?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` : ''
+    return this.call<T>('GET', path + qs)
+  }
+  post<T = unknown>(path: string, body: unknown = {}): Promise<Envelope<T>> {
+    return this.call<T>('POST', path, body)
+  }
+  put<T = unknown>(path: string, body: unknown = {}): Promise<Envelope<T>> {
+    return this.call<T>('PUT', path, body)
+  }
+
+  /** The result of a call that must succeed. */
+  async ok<T = unknown>(promise: Promise<Envelope<T>>): Promise<T> {
+    const env = await promise
+    if (env.code !== 0) throw new Error(`expected success, got ${env.code} ${env.message}`)
+    return env.result
+  }
+
+  hasCookie(name: string): boolean {
+    return this.cookies.has(name)
+  }
+}
+
+export async function startSandbox(options: Partial<ServerOptions> = {}): Promise<Sandbox> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumetra-sandbox-'))
+  let now = TODAY
+  const dbPath = join(dir, 'sandbox.db')
+  const app = await buildServer({ dbPath, dataDir: dir, adminToken: ADMIN_TOKEN, now: () => now, ...options })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  const reader = new Database(dbPath, { readonly: true, fileMustExist: true })
+  const sandbox: Sandbox = {
+    url,
+    app,
+    dir,
+    advance(ms) {
+      now += ms
+    },
+    client: () => new Client(url),
+    async signIn(username = 'demo', password = username === 'demo' ? 'demo1234' : 'staff1234') {
+      const c = new Client(url)
+      const env = await c.post('/mobileApi/login', { username, password })
+      if (env.code !== 0) throw new Error(`sign-in of ${username} failed: ${env.message}`)
+      return c
+    },
+    async admin<T>(command: string, body: Record<string, unknown> = {}) {
+      const res = await fetch(`${url}/admin/${command}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-admin-token': ADMIN_TOKEN },
+        body: JSON.stringify(body),
+      })
+      return (await res.json()) as Envelope<T>
+    },
+    peek<T>(sql: string, ...args: unknown[]) {
+      return reader.prepare(sql).get(...args) as T
+    },
+    async close() {
+      reader.close()
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return sandbox
+}
+
+export interface Paged<T = Record<string, unknown>> {
+  items: T[]
+  total: number
+  count?: number
+}
