@@ -226,6 +226,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     push.close()
   })
 
+  // Bodies are JSON (or a multipart picture): a plain-text body, which a page of another site
+  // could send without asking, is refused.
+  app.removeContentTypeParser('text/plain')
   // An empty JSON body (a PUT without content) counts as an empty record.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: settings.bodyLimit }, (req, body, done) => {

@@ -47,9 +47,10 @@ export function storePicture(ctx: Ctx, bytes: Buffer, ext: PictureExt, userId: n
   return UPLOAD_PREFIX + file
 }
 
-function megabytes(bytes: number): string {
-  const mb = bytes / (1024 * 1024)
-  return Number.isInteger(mb) ? `${mb}MB` : `${Math.round(mb * 10) / 10}MB`
+/** 10485760 → "10MB", 1536 → "1.5KB". */
+export function sizeText(bytes: number): string {
+  const [value, unit] = bytes >= 1024 * 1024 ? [bytes / (1024 * 1024), 'MB'] : [bytes / 1024, 'KB']
+  return `${Math.round(value * 10) / 10}${unit}`
 }
 
 export function registerUpload(app: FastifyInstance, svc: Services): void {
@@ -65,7 +66,7 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
           else if (p.type === 'file') p.file.resume()
         }
       } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`图片大小不能超过${megabytes(ctx.settings.uploadMaxBytes)}`)
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`图片大小不能超过${sizeText(ctx.settings.uploadMaxBytes)}`)
         if ((err as { code?: string }).code === 'FST_FILES_LIMIT') fail('一次只能上传一张图片')
         throw err
       }
