@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { registerAccount } from './account.ts'
 import { registerAdmin } from './admin.ts'
@@ -198,7 +198,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     push.prune(7 * 24 * 3_600_000)
     mkdirSync(settings.dataDir, { recursive: true })
-    writeFileSync(join(settings.dataDir, 'admin-token'), settings.adminToken + '\n', { mode: 0o600 })
+    const tokenFile = join(settings.dataDir, 'admin-token')
+    writeFileSync(tokenFile, settings.adminToken + '\n', { mode: 0o600 })
+    chmodSync(tokenFile, 0o600)
   } catch (err) {
     db.close()
     throw err
