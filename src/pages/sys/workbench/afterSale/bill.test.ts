@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  type Code,
   actionMenus,
   codeOf,
   emptyBill,
@@ -168,7 +169,7 @@ describe('status-dependent layout', () => {
     expect(revisitLayout(status)).toBe(layout)
   })
 
-  it.each([
+  it.each<[{ urgentLevel?: Code; status?: Code } | undefined, boolean, boolean]>([
     [{ urgentLevel: 2, status: 2 }, true, false],
     [{ urgentLevel: '2', status: '4' }, true, false],
     [{ urgentLevel: 2, status: 1 }, false, false],
