@@ -234,6 +234,12 @@ describe('requests', () => {
       { method: 'POST', body: '{"a":1}' },
       { 'content-type': 'application/json', 'x-trace': 't1' },
     ],
+    [
+      'postJson replaces a content type given in another case',
+      (h) => h.postJson('/mobileApi/echo', { a: 1 }, { 'Content-Type': 'text/plain' }),
+      { method: 'POST', body: '{"a":1}' },
+      { 'content-type': 'application/json' },
+    ],
     ['headers reach the server', (h) => h.get('/mobileApi/echo', {}, { 'x-trace': 't2' }), { method: 'GET' }, { 'x-trace': 't2' }],
     [
       'the client adds no credentials of its own',
@@ -320,7 +326,10 @@ describe('an expired session', () => {
     // Its answer, 401 again, has been handled once the session user was cleared a second time.
     await vi.waitFor(() => expect(h.cleared()).toBe(2))
     expect(logouts()).toHaveLength(2)
-    expect(h.toasts).toEqual([SESSION_EXPIRED_TEXT])
-    expect(h.timers).toHaveLength(1)
+    // That answer is an expired session like any other, short of the sign-out it would send.
+    expect(h.toasts).toEqual([SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TEXT])
+    expect(h.timers.map((t) => t.ms)).toEqual([1000, 1000])
+    for (const t of h.timers) t.fn()
+    expect(h.relaunches).toEqual(['/pages/sys/login/index', '/pages/sys/login/index'])
   })
 })

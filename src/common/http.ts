@@ -139,16 +139,14 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   }
 
   function sessionExpired(spec: RequestSpec): never {
-    if (spec.ownLogout) {
-      // Our own sign-out met the expiry we are already handling: no new sign-out, no second
-      // toast or relaunch, or the branch would feed itself.
-      options.clearSessionUser()
-      throw new RequestFailure(SESSION_EXPIRED_TEXT)
+    // Sent without waiting; its outcome is not looked at. When the answer being handled is
+    // that sign-out's own, no new one goes out, or the branch would feed itself; everything
+    // else below still runs for it, as for any other expired answer.
+    if (!spec.ownLogout) {
+      request({ method: 'GET', path: LOGOUT_PATH, params: {}, headers: {}, text: false, ownLogout: true }).catch(
+        () => undefined,
+      )
     }
-    // Sent without waiting; its outcome is not looked at.
-    request({ method: 'GET', path: LOGOUT_PATH, params: {}, headers: {}, text: false, ownLogout: true }).catch(
-      () => undefined,
-    )
     options.clearSessionUser()
     options.toast(SESSION_EXPIRED_TEXT)
     setTimer(() => options.relaunch(LOGIN_ROUTE), SESSION_RELAUNCH_DELAY_MS)
@@ -229,7 +227,10 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     post: post as HttpClient['post'],
     put: put as HttpClient['put'],
     getText: getText as HttpClient['getText'],
-    postJson: ((path: string, params?: Params | null, headers?: HeaderRecord) =>
-      post(path, params, { ...(headers ?? {}), 'content-type': 'application/json' })) as HttpClient['postJson'],
+    postJson: ((path: string, params?: Params | null, headers?: HeaderRecord) => {
+      // Header names are case-insensitive: a "Content-Type" left beside ours would be joined to it.
+      const given = Object.entries(headers ?? {}).filter(([name]) => name.toLowerCase() !== 'content-type')
+      return post(path, params, { ...Object.fromEntries(given), 'content-type': 'application/json' })
+    }) as HttpClient['postJson'],
   }
 }
