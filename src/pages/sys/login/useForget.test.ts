@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FP_MESSAGE_DURATION, LOGIN_ROUTE, forgetFormError, pictureCodeUrl, useForget, type ForgetDeps } from './useForget'
+import { pictureCodeUrl } from '@/common/addresses'
+import { FP_MESSAGE_DURATION, LOGIN_ROUTE, forgetFormError, useForget, type ForgetDeps } from './useForget'
 
 const filled = { loginCode: 'demo', password: 'new-pass', validCode: 'ab12' }
 
@@ -85,6 +86,20 @@ describe('useForget get code and submit', () => {
     // A second tap while counting does nothing at all.
     await f.getCode()
     expect(deps.validCode).toHaveBeenCalledTimes(1)
+  })
+
+  it('should send one code request however often get-code is tapped while the picture code is checked', async () => {
+    let right!: (v: unknown) => void
+    const { deps } = fakes({ validCode: vi.fn(() => new Promise((r) => (right = r))) })
+    const f = useForget(deps)
+    Object.assign(f.form, filled)
+    const first = f.getCode()
+    await f.getCode()
+    await f.getCode()
+    right('true')
+    await first
+    expect(deps.validCode).toHaveBeenCalledTimes(1)
+    expect(deps.getFpValidCode).toHaveBeenCalledTimes(1)
   })
 
   it('should fetch a new picture when the code request answers "false"', async () => {

@@ -1,6 +1,7 @@
 // Password recovery: a picture code proves a person is asking, a text-message code proves the
 // account's owner is, and then the new password is saved.
 import { reactive } from 'vue'
+import { pictureCodeUrl } from '@/common/addresses'
 import { field, text } from './answer'
 import { useCountdown } from './useCountdown'
 
@@ -37,10 +38,6 @@ export function forgetFormError(form: Pick<ForgetForm, 'loginCode' | 'password' 
   if (form.password === '') return '请输入新密码'
   if (form.validCode === '') return '请输入图片验证码'
   return null
-}
-
-export function pictureCodeUrl(baseUrl: string, sessionId: string, time: number): string {
-  return `${baseUrl}/validCode?__sid=${sessionId}&t=${time}`
 }
 
 export function useForget(deps: ForgetDeps) {
@@ -81,15 +78,21 @@ export function useForget(deps: ForgetDeps) {
     return error === null
   }
 
+  // A second tap while the picture code is being checked would send a second text message.
+  let checkingPicture = false
+
   async function getCode(): Promise<void> {
-    if (!countdown.canGetCode.value) return
+    if (!countdown.canGetCode.value || checkingPicture) return
     if (!check()) return
     const { loginCode, validCode } = form
     let answer: unknown
+    checkingPicture = true
     try {
       answer = await deps.validCode({ validCode })
     } catch {
       return
+    } finally {
+      checkingPicture = false
     }
     if (text(answer) !== 'true') {
       deps.toast('图片验证码错误')
