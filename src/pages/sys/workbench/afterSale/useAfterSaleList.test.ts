@@ -63,6 +63,22 @@ describe('useAfterSaleList', () => {
     expect(repair.titles).toEqual([])
   })
 
+  it('takes a fresh cut-off date for the title and the page calls at every display', () => {
+    const server = fakeServer()
+    const titles: string[] = []
+    const days = ['2021-3-5', '2021-3-6']
+    const list = useAfterSaleList({
+      kind: listKinds.revisit,
+      fetchPage: server.fetchPage,
+      setTitle: (t) => titles.push(t),
+      expirationDate: () => days.shift() ?? 'exhausted',
+    })
+    list.show()
+    list.show()
+    expect(titles).toEqual(['回访记录(截止2021-3-5)', '回访记录(截止2021-3-6)'])
+    expect(server.calls.map((c) => c.params.expirationDate)).toEqual(['2021-3-5', '2021-3-5', '2021-3-6', '2021-3-6'])
+  })
+
   it('pages 20 at a time after the wait and asks nothing more once total is reached', async () => {
     const { list, calls, ids } = setup()
     list.show()
