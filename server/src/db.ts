@@ -8,6 +8,13 @@ export type Db = Database.Database
 
 const SCHEMA_VERSION = 1
 
+// Who revisits the customer after a maintenance or repair, and the customer's contact: set
+// together or not at all when the job is saved or completed.
+const NEXT_REVISIT_COLUMNS = `nextRevisitUser TEXT,
+  nextRevisitUserId INTEGER,
+  linkman TEXT,
+  contractNumber TEXT,`
+
 const SCHEMA = `
 CREATE TABLE stores (
   id INTEGER PRIMARY KEY,
@@ -83,10 +90,7 @@ CREATE TABLE maintain_records (
   maintainDate TEXT NOT NULL,
   address TEXT NOT NULL,
   status INTEGER NOT NULL,
-  nextRevisitUser TEXT,
-  nextRevisitUserId INTEGER,
-  linkman TEXT,
-  contractNumber TEXT,
+  ${NEXT_REVISIT_COLUMNS}
   createdAt TEXT NOT NULL,
   updatedAt TEXT NOT NULL
 );
@@ -104,10 +108,7 @@ CREATE TABLE repair_records (
   repairResult TEXT,
   repairDescription TEXT NOT NULL DEFAULT '',
   repairDate TEXT NOT NULL,
-  nextRevisitUser TEXT,
-  nextRevisitUserId INTEGER,
-  linkman TEXT,
-  contractNumber TEXT,
+  ${NEXT_REVISIT_COLUMNS}
   createdAt TEXT NOT NULL,
   updatedAt TEXT NOT NULL
 );

@@ -5,7 +5,8 @@ import type { Ctx } from './context.ts'
 import { fail } from './envelope.ts'
 import { boundedText, filled, toInt } from './params.ts'
 import { addEvent, notify, userById, type ElevatorRow, type UserRow } from './records.ts'
-import { addDays, formatDateTime } from './time.ts'
+import { insertRevisitPlan } from './revisit.ts'
+import { addDays } from './time.ts'
 
 export interface NextRevisit {
   user: UserRow
@@ -34,6 +35,13 @@ export function readNextRevisit(ctx: Ctx, actor: UserRow, record: Record<string,
   return { user, linkman, contactNumber }
 }
 
+/** The record columns that keep the next-revisit values; all null when none were given. */
+export function nextRevisitColumns(next: NextRevisit | null) {
+  return next
+    ? { nextRevisitUser: next.user.realName, nextRevisitUserId: next.user.id, linkman: next.linkman, contractNumber: next.contactNumber }
+    : { nextRevisitUser: null, nextRevisitUserId: null, linkman: null, contractNumber: null }
+}
+
 /** Creates the revisit plan that a finished job asked for, and tells its new owner. */
 export function scheduleRevisit(
   ctx: Ctx,
@@ -45,13 +53,15 @@ export function scheduleRevisit(
 ): number {
   const revisitDate = addDays(ctx.now(), REVISIT_AFTER_DAYS)
   const what = type === REVISIT_AFTER_MAINTENANCE ? '保养' : '维修'
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO revisit_plans (elevatorId, userId, revisitDate, type, linkman, contactNumber, content, status, createdAt)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    )
-    .run(elevator.id, next.user.id, revisitDate, type, next.linkman, next.contactNumber, `${what}后回访（${sourceBillNo}）`, formatDateTime(ctx.now()))
-  const planId = Number(info.lastInsertRowid)
+  const planId = insertRevisitPlan(ctx, {
+    elevatorId: elevator.id,
+    userId: next.user.id,
+    revisitDate,
+    type,
+    linkman: next.linkman,
+    contactNumber: next.contactNumber,
+    content: `${what}后回访（${sourceBillNo}）`,
+  })
   addEvent(ctx, 'revisit', planId, '创建回访计划', `${actor.realName}完成${what}单据${sourceBillNo}时预约回访，回访人${next.user.realName}`)
   if (next.user.id !== actor.id) {
     notify(ctx, next.user.id, {

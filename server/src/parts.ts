@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import { paramsOf, queryOf, signedIn, type Services } from './api.ts'
 import type { Ctx } from './context.ts'
 import { fail, MSG, ok } from './envelope.ts'
-import { bodyRecord, boundedText, filled, idParam, isRecord, likePattern, pageQuery, part, searchType, text } from './params.ts'
-import { addEvent, elevatorById, elevatorRecord, eventList, nextBillNo, notify, visibleElevator, type UserRow } from './records.ts'
+import { listPage, type ListSpec } from './listing.ts'
+import { bodyRecord, boundedText, filled, idParam, isRecord, part, text } from './params.ts'
+import { addEvent, docElevator, elevatorById, elevatorRecord, eventList, nextBillNo, notify, visibleElevator, type UserRow } from './records.ts'
 import { formatDateTime, parseDateTime } from './time.ts'
 import { uploadNameOf } from './upload.ts'
 
@@ -28,27 +29,17 @@ interface ApplicationRow {
 export const MAX_PICTURES = 10
 const MAX_LINES = 50
 
-const OPEN = 'a.status IN (0, 1, 2)'
-const FINISHED = 'a.status IN (3, 4)'
+const NEWEST_FIRST = 'a.createdAt DESC, a.id DESC'
 
-export function partsPage(ctx: Ctx, user: UserRow, query: Record<string, unknown>) {
-  const { pageSize, offset } = pageQuery(query)
-  const tab = searchType(query.searchType)
-  const like = likePattern(query.searchNo)
-  const where = ['a.userId = @user', tab === 0 ? OPEN : FINISHED]
-  if (like) where.push(`(a.billNo LIKE @like ESCAPE '\\' OR e.elevatorNum LIKE @like ESCAPE '\\')`)
-  const filter = `FROM parts_applications a JOIN elevators e ON e.id = a.elevatorId WHERE ${where.join(' AND ')}`
-  const args = { user: user.id, like, limit: pageSize, offset }
-  const total = (ctx.db.prepare(`SELECT count(*) AS n ${filter}`).get(args) as { n: number }).n
-  const items = ctx.db
-    .prepare(
-      `SELECT a.id, a.billNo, substr(CASE WHEN a.applyTime = '' THEN a.createdAt ELSE a.applyTime END, 1, 10) AS repairDate,
-              e.elevatorNum AS elevNo, (SELECT count(*) FROM parts_materials m WHERE m.applicationId = a.id) AS materialNum,
-              a.feedback, a.mailAddress, a.infoDealBillNo, a.status
-       ${filter} ORDER BY a.createdAt DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all(args)
-  return { items, total }
+const PARTS_LIST: ListSpec = {
+  from: 'FROM parts_applications a JOIN elevators e ON e.id = a.elevatorId',
+  owner: 'a.userId',
+  tabs: ['a.status IN (0, 1, 2)', 'a.status IN (3, 4)'],
+  billNo: 'a.billNo',
+  columns: `a.id, a.billNo, substr(CASE WHEN a.applyTime = '' THEN a.createdAt ELSE a.applyTime END, 1, 10) AS repairDate,
+    e.elevatorNum AS elevNo, (SELECT count(*) FROM parts_materials m WHERE m.applicationId = a.id) AS materialNum,
+    a.feedback, a.mailAddress, a.infoDealBillNo, a.status`,
+  order: [NEWEST_FIRST, NEWEST_FIRST],
 }
 
 function findApplication(ctx: Ctx, user: UserRow | null, id: number): ApplicationRow {
@@ -65,8 +56,7 @@ export function findApplicationByNo(ctx: Ctx, key: string): ApplicationRow {
 }
 
 function bundle(ctx: Ctx, app: ApplicationRow) {
-  const elevator = elevatorById(ctx, app.elevatorId)
-  if (!elevator) fail(MSG.notFound)
+  const elevator = docElevator(ctx, app.elevatorId)
   const { elevatorId: _e, userId: _u, createdAt: _c, ...bill } = app
   return {
     bill,
@@ -233,7 +223,7 @@ export function settleApplication(ctx: Ctx, key: string, outcome: 'finish' | 're
 
 export function registerParts(app: FastifyInstance, svc: Services): void {
   const { ctx } = svc
-  app.get('/mobileApi/partsApplication/page', signedIn(svc, (req, { user }) => ok(partsPage(ctx, user, queryOf(req)))))
+  app.get('/mobileApi/partsApplication/page', signedIn(svc, (req, { user }) => ok(listPage(ctx, PARTS_LIST, user, queryOf(req)))))
   app.get(
     '/mobileApi/partsApplication/getNewPartsApplication/:elevId',
     signedIn(svc, (req, { user }) => ok(newPartsBundle(ctx, user, idParam(paramsOf(req).elevId, '电梯不存在')))),

@@ -4,12 +4,13 @@
 import type { FastifyInstance } from 'fastify'
 import { queryOf, signedIn, type Services } from './api.ts'
 import { fail, ok } from './envelope.ts'
-import { openMaintainCount } from './maintain.ts'
+import { openCount } from './listing.ts'
+import { MAINTAIN_LIST } from './maintain.ts'
 import { bodyRecord, cutoffDate, idParam, pageQuery, text, toInt } from './params.ts'
 import { isClientId } from './push.ts'
 import { elevatorRecord, type ElevatorRow } from './records.ts'
-import { openRepairCount } from './repair.ts'
-import { openRevisitCount } from './revisit.ts'
+import { REPAIR_LIST } from './repair.ts'
+import { REVISIT_LIST } from './revisit.ts'
 
 function accountRow(u: { id: number; username: string; realName: string; phone: string; maintainCompanyId: number }) {
   return { id: u.id, userId: u.id, username: u.username, realName: u.realName, phone: u.phone, maintainCompanyId: u.maintainCompanyId }
@@ -103,9 +104,9 @@ export function registerPeople(app: FastifyInstance, svc: Services): void {
     signedIn(svc, (req, { user }) => {
       const cutoff = cutoffDate(queryOf(req).expirationDate)
       return ok({
-        maintainRecordNum: openMaintainCount(ctx, user.id, cutoff),
-        repairRecordNum: openRepairCount(ctx, user.id),
-        revisitRecordNum: openRevisitCount(ctx, user.id, cutoff),
+        maintainRecordNum: openCount(ctx, MAINTAIN_LIST, user.id, cutoff),
+        repairRecordNum: openCount(ctx, REPAIR_LIST, user.id, cutoff),
+        revisitRecordNum: openCount(ctx, REVISIT_LIST, user.id, cutoff),
       })
     }),
   )

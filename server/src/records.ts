@@ -1,7 +1,7 @@
 // Rows and the parts of a document bundle that every kind shares: the elevator, its store,
 // the people, the history, document numbers, and the message that tells someone of new work.
 import type { Ctx } from './context.ts'
-import { fail } from './envelope.ts'
+import { fail, MSG } from './envelope.ts'
 import { dateStamp, formatDateTime } from './time.ts'
 
 export interface UserRow {
@@ -73,6 +73,21 @@ export function elevatorRecord(ctx: Ctx, e: ElevatorRow): Record<string, unknown
     | { companyName: string }
     | undefined
   return { ...e, storeName: store?.storeName ?? '', maintainCompanyName: company?.companyName ?? '' }
+}
+
+/** The elevator of a stored document; a document whose elevator is gone counts as missing. */
+export function docElevator(ctx: Ctx, elevatorId: number): ElevatorRow {
+  return elevatorById(ctx, elevatorId) ?? fail(MSG.notFound)
+}
+
+/** The parts of a job's bundle that every kind has: the elevator, the history (none yet for
+ *  a new document, `docId` null) and the store. */
+export function jobParts(ctx: Ctx, kind: DocKind, elevator: ElevatorRow, docId: number | null) {
+  return {
+    elevator: elevatorRecord(ctx, elevator),
+    eventList: docId === null ? [] : eventList(ctx, kind, docId),
+    store: storePart(ctx, elevator.storeId),
+  }
 }
 
 export function storeById(ctx: Ctx, id: number | null): StoreRow | undefined {
@@ -148,9 +163,32 @@ export function notify(ctx: Ctx, userId: number, notice: Notice): number {
 }
 
 /** A colleague who can take over a job on this elevator: same maintenance company, not oneself. */
-export function transferTarget(ctx: Ctx, user: UserRow, elevator: ElevatorRow, staffId: number): UserRow {
+function transferTarget(ctx: Ctx, user: UserRow, elevator: ElevatorRow, staffId: number): UserRow {
   if (staffId === user.id) fail('不能转派给自己')
   const target = staffId > 0 ? userById(ctx, staffId) : undefined
   if (!target || target.maintainCompanyId !== elevator.maintainCompanyId) fail('接收员工不存在或不属于该电梯的维保单位')
+  return target
+}
+
+export interface HandOver {
+  kind: Exclude<DocKind, 'parts'>
+  /** The document whose history records the move, and that the new owner's message opens. */
+  id: number
+  elevator: ElevatorRow
+  /** How the history names the job ("保养任务"). */
+  what: string
+  /** The new owner's message: its title, and the job after "…转派给您一条". */
+  title: string
+  job: string
+  /** Gives the job to its new owner. */
+  move(targetId: number): void
+}
+
+/** Hands a job to a colleague of the elevator's maintenance company, logs it and tells them. */
+export function handOver(ctx: Ctx, user: UserRow, staffId: number, h: HandOver): UserRow {
+  const target = transferTarget(ctx, user, h.elevator, staffId)
+  h.move(target.id)
+  addEvent(ctx, h.kind, h.id, '转派', `${user.realName}将${h.what}转派给${target.realName}`)
+  notify(ctx, target.id, { type: h.kind, identification: h.id, title: h.title, content: `${user.realName}转派给您一条${h.job}` })
   return target
 }

@@ -5,18 +5,18 @@ import type { FastifyInstance } from 'fastify'
 import { paramsOf, queryOf, signedIn, type Services } from './api.ts'
 import type { Ctx } from './context.ts'
 import { fail, MSG, ok } from './envelope.ts'
-import { readNextRevisit, REVISIT_AFTER_REPAIR, scheduleRevisit, type NextRevisit } from './next-revisit.ts'
-import { bodyRecord, boundedText, codeOf, idParam, likePattern, pageQuery, part, searchType } from './params.ts'
+import { listPage, type ListSpec } from './listing.ts'
+import { nextRevisitColumns, readNextRevisit, REVISIT_AFTER_REPAIR, scheduleRevisit } from './next-revisit.ts'
+import { bodyRecord, boundedText, codeOf, idParam, part } from './params.ts'
 import {
   addEvent,
+  docElevator,
   elevatorById,
-  elevatorRecord,
-  eventList,
+  handOver,
+  jobParts,
   nextBillNo,
   notify,
   staffPart,
-  storePart,
-  transferTarget,
   userById,
   visibleElevator,
   type ElevatorRow,
@@ -44,32 +44,21 @@ interface RepairRow {
   contractNumber: string | null
 }
 
-const OPEN = 'r.status IN (0, 1, 3, 4)'
-const FINISHED = 'r.status = 2'
+const NEWEST_FIRST = 'r.repairDate DESC, r.id DESC'
 
-export function repairPage(ctx: Ctx, user: UserRow, query: Record<string, unknown>) {
-  const { pageSize, offset } = pageQuery(query)
-  const tab = searchType(query.searchType)
-  const like = likePattern(query.searchNo)
-  const where = ['r.staffId = @user', tab === 0 ? OPEN : FINISHED]
-  if (like) where.push(`(r.billNo LIKE @like ESCAPE '\\' OR e.elevatorNum LIKE @like ESCAPE '\\')`)
-  const filter = `FROM repair_records r JOIN elevators e ON e.id = r.elevatorId WHERE ${where.join(' AND ')}`
-  const args = { user: user.id, like, limit: pageSize, offset }
-  const total = (ctx.db.prepare(`SELECT count(*) AS n ${filter}`).get(args) as { n: number }).n
-  const items = (
-    ctx.db
-      .prepare(
-        `SELECT r.id, r.billNo, r.urgentLevel, r.repairDate, e.elevatorNum, r.reportType, r.isTrapped, r.address,
-                r.repairResult, r.status
-         ${filter} ORDER BY r.repairDate DESC, r.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all(args) as Array<Record<string, unknown>>
-  ).map((row) => ({ ...row, repairResult: row.repairResult === null ? null : Number(row.repairResult) }))
-  return { items, total }
+export const REPAIR_LIST: ListSpec = {
+  from: 'FROM repair_records r JOIN elevators e ON e.id = r.elevatorId',
+  owner: 'r.staffId',
+  tabs: ['r.status IN (0, 1, 3, 4)', 'r.status = 2'],
+  billNo: 'r.billNo',
+  columns: `r.id, r.billNo, r.urgentLevel, r.repairDate, e.elevatorNum, r.reportType, r.isTrapped, r.address,
+    r.repairResult, r.status`,
+  order: [NEWEST_FIRST, NEWEST_FIRST],
 }
 
-export function openRepairCount(ctx: Ctx, userId: number): number {
-  return (ctx.db.prepare(`SELECT count(*) AS n FROM repair_records r WHERE r.staffId = ? AND ${OPEN}`).get(userId) as { n: number }).n
+export function repairPage(ctx: Ctx, user: UserRow, query: Record<string, unknown>) {
+  const { items, total } = listPage(ctx, REPAIR_LIST, user, query)
+  return { items: items.map((row) => ({ ...row, repairResult: row.repairResult === null ? null : Number(row.repairResult) })), total }
 }
 
 function findRecord(ctx: Ctx, user: UserRow, id: number): RepairRow {
@@ -79,8 +68,7 @@ function findRecord(ctx: Ctx, user: UserRow, id: number): RepairRow {
 }
 
 function bundle(ctx: Ctx, record: RepairRow) {
-  const elevator = elevatorById(ctx, record.elevatorId)
-  if (!elevator) fail(MSG.notFound)
+  const elevator = docElevator(ctx, record.elevatorId)
   return {
     record: {
       ...record,
@@ -89,9 +77,7 @@ function bundle(ctx: Ctx, record: RepairRow) {
       nextRevisitUserId: record.nextRevisitUserId ?? '',
     },
     staff: staffPart(userById(ctx, record.staffId)),
-    elevator: elevatorRecord(ctx, elevator),
-    eventList: eventList(ctx, 'repair', record.id),
-    store: storePart(ctx, elevator.storeId),
+    ...jobParts(ctx, 'repair', elevator, record.id),
   }
 }
 
@@ -117,16 +103,8 @@ export function newRepairBundle(ctx: Ctx, user: UserRow, elevId: number) {
       contractNumber: null,
     },
     staff: staffPart(user),
-    elevator: elevatorRecord(ctx, elevator),
-    eventList: [],
-    store: storePart(ctx, elevator.storeId),
+    ...jobParts(ctx, 'repair', elevator, null),
   }
-}
-
-function nextRevisitColumns(next: NextRevisit | null) {
-  return next
-    ? { nextRevisitUser: next.user.realName, nextRevisitUserId: next.user.id, linkman: next.linkman, contractNumber: next.contactNumber }
-    : { nextRevisitUser: null, nextRevisitUserId: null, linkman: null, contractNumber: null }
 }
 
 /** The report of a new record: how it came in, whether people are trapped, what is wrong. */
@@ -238,14 +216,14 @@ export function repairTransfer(ctx: Ctx, user: UserRow, id: number, staffId: num
     const record = findRecord(ctx, user, id)
     if (record.status === 2) fail(MSG.stale)
     const elevator = elevatorById(ctx, record.elevatorId)!
-    const target = transferTarget(ctx, user, elevator, staffId)
-    ctx.db.prepare('UPDATE repair_records SET staffId = ?, updatedAt = ? WHERE id = ?').run(target.id, formatDateTime(ctx.now()), record.id)
-    addEvent(ctx, 'repair', record.id, '转派', `${user.realName}将维修记录转派给${target.realName}`)
-    notify(ctx, target.id, {
-      type: 'repair',
-      identification: record.id,
+    const target = handOver(ctx, user, staffId, {
+      kind: 'repair',
+      id: record.id,
+      elevator,
+      what: '维修记录',
       title: '转派维修任务',
-      content: `${user.realName}转派给您一条维修任务：电梯${elevator.elevatorNum}，单号${record.billNo}`,
+      job: `维修任务：电梯${elevator.elevatorNum}，单号${record.billNo}`,
+      move: (to) => ctx.db.prepare('UPDATE repair_records SET staffId = ?, updatedAt = ? WHERE id = ?').run(to, formatDateTime(ctx.now()), record.id),
     })
     return { id: record.id, staffId: target.id }
   })

@@ -1,26 +1,13 @@
-// Revisit jobs: a plan (a visit to the customer, owned by one member of staff) and, once it is
-// saved, its record. Open jobs have no record or one in status 0 or 1; finished ones are in
-// status 2 (done) or 3 (customer refused). Saving a revisit may book the next one.
+// Revisit jobs: a plan (a visit to the customer) and, once it is saved, its record (see
+// planned-jobs.ts). Saving finishes the revisit at once, and may book the next one.
 import type { FastifyInstance } from 'fastify'
 import { paramsOf, queryOf, signedIn, type Services } from './api.ts'
 import type { Ctx } from './context.ts'
 import { fail, MSG, ok } from './envelope.ts'
-import { bodyRecord, boundedText, codeOf, cutoffDate, filled, idParam, likePattern, pageQuery, part, searchType, toInt } from './params.ts'
-import {
-  addEvent,
-  elevatorById,
-  elevatorRecord,
-  eventList,
-  nextBillNo,
-  notify,
-  storePart,
-  transferTarget,
-  userById,
-  userPart,
-  visibleElevator,
-  type ElevatorRow,
-  type UserRow,
-} from './records.ts'
+import { listPage } from './listing.ts'
+import { bodyRecord, boundedText, codeOf, filled, idParam, part, toInt } from './params.ts'
+import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type PlannedKind } from './planned-jobs.ts'
+import { addEvent, docElevator, elevatorById, jobParts, nextBillNo, userById, userPart, visibleElevator, type ElevatorRow, type UserRow } from './records.ts'
 import { formatDate, formatDateTime, parseDate, parseDateTime } from './time.ts'
 
 export const REVISIT_TYPES = [1, 2, 3, 4, 5] as const
@@ -54,58 +41,37 @@ interface RecordRow {
   [field: string]: unknown
 }
 
-const JOBS = `FROM revisit_plans p
-  LEFT JOIN revisit_records r ON r.planId = p.id
-  JOIN elevators e ON e.id = p.elevatorId`
-const OPEN = '(r.id IS NULL OR r.status IN (0, 1))'
-const FINISHED = 'r.status IN (2, 3)'
-const JOB_DATE = 'COALESCE(r.revisitDate, p.revisitDate)'
+const JOBS: PlannedKind = {
+  kind: 'revisit',
+  plans: 'revisit_plans',
+  records: 'revisit_records',
+  owner: 'userId',
+  date: 'revisitDate',
+  noun: '回访',
+  typeNames: REVISIT_TYPE_NAMES,
+  refusal: '客户拒绝',
+}
+
+export const REVISIT_LIST = plannedList(JOBS, 'r.handleResult AS recordHandleResult')
 
 export function revisitPage(ctx: Ctx, user: UserRow, query: Record<string, unknown>) {
-  const { pageSize, offset } = pageQuery(query)
-  const tab = searchType(query.searchType)
-  const like = likePattern(query.searchNo)
-  const cutoff = cutoffDate(query.expirationDate)
-  const where = ['p.userId = @user', tab === 0 ? OPEN : FINISHED]
-  if (like) where.push(`(r.billNo LIKE @like ESCAPE '\\' OR e.elevatorNum LIKE @like ESCAPE '\\')`)
-  if (cutoff) where.push(`${JOB_DATE} <= @cutoff`)
-  const filter = `${JOBS} WHERE ${where.join(' AND ')}`
-  const args = { user: user.id, like, cutoff, limit: pageSize, offset }
-  const total = (ctx.db.prepare(`SELECT count(*) AS n ${filter}`).get(args) as { n: number }).n
-  const order = tab === 0 ? `${JOB_DATE} ASC, p.id ASC` : `${JOB_DATE} DESC, p.id DESC`
-  const items = (
-    ctx.db
-      .prepare(
-        `SELECT p.id, r.id AS recordId, p.revisitDate, e.elevatorNum, p.type, p.status,
-                COALESCE(r.billNo, '') AS recordBillNo, COALESCE(r.revisitDate, '') AS recordRevisitDate,
-                CASE WHEN r.id IS NULL THEN '' ELSE e.elevatorNum END AS recordElevatorNum,
-                r.type AS recordType, r.status AS recordStatus, r.handleResult AS recordHandleResult, e.address
-         ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-      )
-      .all(args) as Array<Record<string, unknown>>
-  ).map((row) => ({ ...row, recordHandleResult: toInt(row.recordHandleResult) }))
-  return { items, total }
+  const { items, total } = listPage(ctx, REVISIT_LIST, user, query)
+  return { items: items.map((row) => ({ ...row, recordHandleResult: toInt(row.recordHandleResult) })), total }
 }
 
-export function openRevisitCount(ctx: Ctx, userId: number, cutoff: string | null): number {
-  const sql = `SELECT count(*) AS n ${JOBS} WHERE p.userId = ? AND ${OPEN}${cutoff ? ` AND ${JOB_DATE} <= ?` : ''}`
-  return (ctx.db.prepare(sql).get(...(cutoff ? [userId, cutoff] : [userId])) as { n: number }).n
-}
+const job = (ctx: Ctx, user: UserRow, planId: number, recordId: number) => findJob<PlanRow, RecordRow>(ctx, JOBS, user, planId, recordId)
 
-function planById(ctx: Ctx, id: number): PlanRow | undefined {
-  return ctx.db.prepare('SELECT * FROM revisit_plans WHERE id = ?').get(id) as PlanRow | undefined
-}
+export type NewRevisitPlan = Omit<PlanRow, 'id' | 'status' | 'createdAt'>
 
-function findJob(ctx: Ctx, user: UserRow, planId: number, recordId: number): { plan: PlanRow; record: RecordRow | undefined } {
-  let plan = planId > 0 ? planById(ctx, planId) : undefined
-  if (!plan && planId === 0 && recordId > 0) {
-    const r = ctx.db.prepare('SELECT planId FROM revisit_records WHERE id = ?').get(recordId) as { planId: number } | undefined
-    plan = r ? planById(ctx, r.planId) : undefined
-  }
-  if (!plan || plan.userId !== user.id) fail(MSG.notFound)
-  const record = ctx.db.prepare('SELECT * FROM revisit_records WHERE planId = ?').get(plan.id) as RecordRow | undefined
-  if (recordId > 0 && record?.id !== recordId) fail(MSG.notFound)
-  return { plan, record }
+/** A revisit plan in status 1: booked by the back office, by a finished job or by the revisit before. */
+export function insertRevisitPlan(ctx: Ctx, p: NewRevisitPlan): number {
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO revisit_plans (elevatorId, userId, revisitDate, type, linkman, contactNumber, content, status, createdAt)
+       VALUES (@elevatorId, @userId, @revisitDate, @type, @linkman, @contactNumber, @content, 1, @createdAt)`,
+    )
+    .run({ ...p, createdAt: formatDateTime(ctx.now()) })
+  return Number(info.lastInsertRowid)
 }
 
 const RESULT_FIELDS = [
@@ -138,15 +104,12 @@ function unsavedRecord(plan: Pick<PlanRow, 'revisitDate' | 'linkman' | 'contactN
 }
 
 function bundle(ctx: Ctx, plan: PlanRow, record: RecordRow | undefined) {
-  const elevator = elevatorById(ctx, plan.elevatorId)
-  if (!elevator) fail(MSG.notFound)
+  const elevator = docElevator(ctx, plan.elevatorId)
   return {
     plan: { ...plan },
     record: record ? { ...record } : unsavedRecord(plan, elevator.id),
     user: userPart(userById(ctx, plan.userId)),
-    elevator: elevatorRecord(ctx, elevator),
-    eventList: eventList(ctx, 'revisit', plan.id),
-    store: storePart(ctx, elevator.storeId),
+    ...jobParts(ctx, 'revisit', elevator, plan.id),
   }
 }
 
@@ -158,9 +121,7 @@ export function newRevisitBundle(ctx: Ctx, user: UserRow, elevId: number) {
     plan,
     record: unsavedRecord(plan, elevator.id),
     user: userPart(user),
-    elevator: elevatorRecord(ctx, elevator),
-    eventList: [],
-    store: storePart(ctx, elevator.storeId),
+    ...jobParts(ctx, 'revisit', elevator, null),
   }
 }
 
@@ -214,17 +175,14 @@ export function revisitAction(ctx: Ctx, user: UserRow, action: string, planId: n
       if (planId === 0 && recordId === 0) {
         const elevator = visibleElevator(ctx, user, idParam(rec.elevatorId ?? part(billBody, 'elevator').id, '电梯不存在'))
         const fields = readRevisit(rec, undefined)
-        const info = ctx.db
-          .prepare(
-            'INSERT INTO revisit_plans (elevatorId, userId, revisitDate, type, linkman, contactNumber, content, status, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
-          )
-          .run(elevator.id, user.id, formatDate(ctx.now()), fields.type, fields.linkman, fields.contactNumber, '', now)
-        plan = planById(ctx, Number(info.lastInsertRowid))!
+        const { type, linkman, contactNumber } = fields
+        const id = insertRevisitPlan(ctx, { elevatorId: elevator.id, userId: user.id, revisitDate: formatDate(ctx.now()), type, linkman, contactNumber, content: '' })
+        plan = planById<PlanRow>(ctx, JOBS, id)!
       } else {
-        const job = findJob(ctx, user, planId, recordId)
-        if (job.record && job.record.status > 1) fail(MSG.stale)
-        plan = job.plan
-        stored = job.record
+        const found = job(ctx, user, planId, recordId)
+        if (found.record && found.record.status > 1) fail(MSG.stale)
+        plan = found.plan
+        stored = found.record
       }
       const fields = readRevisit(rec, stored)
       const next = readNextVisit(ctx, rec)
@@ -266,44 +224,14 @@ export function revisitAction(ctx: Ctx, user: UserRow, action: string, planId: n
       addEvent(ctx, 'revisit', plan.id, '完成回访', `${user.realName}完成了回访记录${billNo}`)
       let nextPlanId: number | null = null
       if (next) {
-        const info = ctx.db
-          .prepare(
-            'INSERT INTO revisit_plans (elevatorId, userId, revisitDate, type, linkman, contactNumber, content, status, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
-          )
-          .run(plan.elevatorId, user.id, next.date, fields.type, fields.linkman, fields.contactNumber, next.content, now)
-        nextPlanId = Number(info.lastInsertRowid)
+        const { type, linkman, contactNumber } = fields
+        nextPlanId = insertRevisitPlan(ctx, { elevatorId: plan.elevatorId, userId: user.id, revisitDate: next.date, type, linkman, contactNumber, content: next.content })
         addEvent(ctx, 'revisit', nextPlanId, '创建回访计划', `${user.realName}在回访记录${billNo}中预约下次回访：${next.content}`)
       }
       return { planId: plan.id, recordId: id, status: 2, nextPlanId }
     }
-    if (action === 'refuse') {
-      const { plan, record } = findJob(ctx, user, planId, recordId)
-      if (!record || record.status !== 1) fail(MSG.stale)
-      ctx.db.prepare('UPDATE revisit_records SET status = 3, updatedAt = ? WHERE id = ?').run(now, record.id)
-      ctx.db.prepare('UPDATE revisit_plans SET status = 3 WHERE id = ?').run(plan.id)
-      addEvent(ctx, 'revisit', plan.id, '客户拒绝', `${user.realName}登记客户拒绝回访`)
-      return { planId: plan.id, recordId: record.id, status: 3 }
-    }
+    if (action === 'refuse') return refuseJob(ctx, JOBS, user, planId, recordId)
     return fail('不支持的操作')
-  })
-}
-
-export function revisitTransfer(ctx: Ctx, user: UserRow, planId: number, recordId: number, staffId: number) {
-  return ctx.tx(() => {
-    const { plan, record } = findJob(ctx, user, planId, recordId)
-    if (record && record.status > 1) fail(MSG.stale)
-    const elevator = elevatorById(ctx, plan.elevatorId)!
-    const target = transferTarget(ctx, user, elevator, staffId)
-    ctx.db.prepare('UPDATE revisit_plans SET userId = ? WHERE id = ?').run(target.id, plan.id)
-    ctx.db.prepare('UPDATE revisit_records SET userId = ? WHERE planId = ?').run(target.id, plan.id)
-    addEvent(ctx, 'revisit', plan.id, '转派', `${user.realName}将回访任务转派给${target.realName}`)
-    notify(ctx, target.id, {
-      type: 'revisit',
-      identification: plan.id,
-      title: '转派回访任务',
-      content: `${user.realName}转派给您一条${REVISIT_TYPE_NAMES[plan.type] ?? '回访'}任务：电梯${elevator.elevatorNum}，计划日期${plan.revisitDate}`,
-    })
-    return { planId: plan.id, staffId: target.id }
   })
 }
 
@@ -323,20 +251,8 @@ export function lastRevisit(ctx: Ctx, user: UserRow, elevatorId: number, type: n
 /** Back office: schedules a revisit for a member of staff and tells them. */
 export function dispatchRevisitPlan(ctx: Ctx, staff: UserRow, elevator: ElevatorRow, date: string, type: number, content: string) {
   return ctx.tx(() => {
-    const info = ctx.db
-      .prepare(
-        'INSERT INTO revisit_plans (elevatorId, userId, revisitDate, type, linkman, contactNumber, content, status, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
-      )
-      .run(elevator.id, staff.id, date, type, '', '', content, formatDateTime(ctx.now()))
-    const planId = Number(info.lastInsertRowid)
-    addEvent(ctx, 'revisit', planId, '派单', `后台派发${REVISIT_TYPE_NAMES[type]}任务给${staff.realName}`)
-    const messageId = notify(ctx, staff.id, {
-      type: 'revisit',
-      identification: planId,
-      title: '新的回访任务',
-      content: `电梯${elevator.elevatorNum}的${REVISIT_TYPE_NAMES[type]}任务已派发给您，计划日期${date}`,
-    })
-    return { planId, messageId }
+    const planId = insertRevisitPlan(ctx, { elevatorId: elevator.id, userId: staff.id, revisitDate: date, type, linkman: '', contactNumber: '', content })
+    return { planId, messageId: announcePlan(ctx, JOBS, staff, elevator, { id: planId, type, date }) }
   })
 }
 
@@ -347,30 +263,12 @@ export function registerRevisit(app: FastifyInstance, svc: Services): void {
     '/mobileApi/revisitTask/getNewRevisitTask/:elevId',
     signedIn(svc, (req, { user }) => ok(newRevisitBundle(ctx, user, idParam(paramsOf(req).elevId, '电梯不存在')))),
   )
-  app.get(
-    '/mobileApi/revisitTask/:planId/:recordId',
-    signedIn(svc, (req, { user }) => {
-      const p = paramsOf(req)
-      const { plan, record } = findJob(ctx, user, idParam(p.planId, MSG.notFound), idParam(p.recordId, MSG.notFound))
-      return ok(bundle(ctx, plan, record))
-    }),
-  )
-  app.put(
-    '/mobileApi/revisitTask/completeSubmit/:action/:planId/:recordId',
-    signedIn(svc, (req, { user }) => {
-      const p = paramsOf(req)
-      return ok(revisitAction(ctx, user, p.action, idParam(p.planId, MSG.notFound), idParam(p.recordId, MSG.notFound), req.body))
-    }),
-  )
-  app.put(
-    '/mobileApi/revisitRecord/transDispatch/:planId/:recordId/:staffId',
-    signedIn(svc, (req, { user }) => {
-      const p = paramsOf(req)
-      return ok(
-        revisitTransfer(ctx, user, idParam(p.planId, MSG.notFound), idParam(p.recordId, MSG.notFound), idParam(p.staffId, '请选择接收员工')),
-      )
-    }),
-  )
+  registerJobRoutes<PlanRow, RecordRow>(app, svc, JOBS, {
+    base: '/mobileApi/revisitTask',
+    transferBase: '/mobileApi/revisitRecord',
+    bundle: (plan, record) => bundle(ctx, plan, record),
+    action: (user, action, planId, recordId, body) => revisitAction(ctx, user, action, planId, recordId, body),
+  })
   app.get(
     '/revisitRecord/last',
     signedIn(svc, (req, { user }) => {

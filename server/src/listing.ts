@@ -1,0 +1,48 @@
+// The four document lists page alike: the signed-in user's documents on the open or the
+// finished tab, matched by document or elevator number, and for jobs with a due date cut off
+// at `expirationDate`. What differs is a table of SQL pieces per kind.
+import type { Ctx } from './context.ts'
+import { cutoffDate, likePattern, pageQuery, searchType } from './params.ts'
+import type { UserRow } from './records.ts'
+
+export interface ListSpec {
+  /** FROM and joins; the elevator is joined as `e`. */
+  from: string
+  /** The column naming the member of staff a document belongs to. */
+  owner: string
+  /** Conditions of the open (0) and the finished (1) tab. */
+  tabs: readonly [open: string, finished: string]
+  /** The document number that a search matches besides the elevator number. */
+  billNo: string
+  /** The due date that `expirationDate` cuts off; a list without one ignores the parameter. */
+  due?: string
+  columns: string
+  /** Orders of the open and the finished tab; both end in a unique column, so pages are stable. */
+  order: readonly [open: string, finished: string]
+}
+
+type Row = Record<string, unknown>
+
+export function listPage(ctx: Ctx, spec: ListSpec, user: UserRow, query: Record<string, unknown>): { items: Row[]; total: number } {
+  const { pageSize, offset } = pageQuery(query)
+  const tab = searchType(query.searchType)
+  const like = likePattern(query.searchNo)
+  const cutoff = spec.due ? cutoffDate(query.expirationDate) : null
+  const where = [`${spec.owner} = @user`, spec.tabs[tab]]
+  if (like) where.push(`(${spec.billNo} LIKE @like ESCAPE '\\' OR e.elevatorNum LIKE @like ESCAPE '\\')`)
+  if (cutoff) where.push(`${spec.due} <= @cutoff`)
+  const filter = `${spec.from} WHERE ${where.join(' AND ')}`
+  const args = { user: user.id, like, cutoff, limit: pageSize, offset }
+  const total = (ctx.db.prepare(`SELECT count(*) AS n ${filter}`).get(args) as { n: number }).n
+  const items = ctx.db
+    .prepare(`SELECT ${spec.columns} ${filter} ORDER BY ${spec.order[tab]} LIMIT @limit OFFSET @offset`)
+    .all(args) as Row[]
+  return { items, total }
+}
+
+/** How many documents the user has open, due on or before `cutoff` where the list has a due date. */
+export function openCount(ctx: Ctx, spec: ListSpec, userId: number, cutoff: string | null): number {
+  const dated = spec.due !== undefined && cutoff !== null
+  const sql = `SELECT count(*) AS n ${spec.from} WHERE ${spec.owner} = ? AND ${spec.tabs[0]}${dated ? ` AND ${spec.due} <= ?` : ''}`
+  return (ctx.db.prepare(sql).get(...(dated ? [userId, cutoff] : [userId])) as { n: number }).n
+}
