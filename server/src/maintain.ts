@@ -7,33 +7,25 @@ import { fail, MSG, ok } from './envelope.ts'
 import { listPage } from './listing.ts'
 import { nextRevisitColumns, readNextRevisit, REVISIT_AFTER_MAINTENANCE, scheduleRevisit } from './next-revisit.ts'
 import { bodyRecord, codeOf, idParam, parseDateOr, part } from './params.ts'
-import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type PlannedKind } from './planned-jobs.ts'
+import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type PlanBase, type PlannedKind, type RecordBase } from './planned-jobs.ts'
 import { addEvent, docElevator, elevatorById, jobParts, nextBillNo, staffPart, userById, visibleElevator, type ElevatorRow, type UserRow } from './records.ts'
 import { formatDate, formatDateTime } from './time.ts'
 
 export const MAINTAIN_TYPES = [1, 2, 3, 4] as const
 export const MAINTAIN_TYPE_NAMES: Record<number, string> = { 1: '月度保养', 2: '季度保养', 3: '年度保养', 4: '标准保养' }
 
-interface PlanRow {
-  id: number
-  elevatorId: number
+interface PlanRow extends PlanBase {
   staffId: number
   maintainDate: string
-  type: number
-  status: number
   createdAt: string
 }
 
-interface RecordRow {
-  id: number
-  planId: number
-  billNo: string
+interface RecordRow extends RecordBase {
   elevatorId: number
   staffId: number
   type: number
   maintainDate: string
   address: string
-  status: number
   nextRevisitUser: string | null
   nextRevisitUserId: number | null
   linkman: string | null

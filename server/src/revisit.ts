@@ -6,33 +6,25 @@ import type { Ctx } from './context.ts'
 import { fail, MSG, ok } from './envelope.ts'
 import { listPage } from './listing.ts'
 import { bodyRecord, boundedText, codeOf, filled, idParam, part, toInt } from './params.ts'
-import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type PlannedKind } from './planned-jobs.ts'
+import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type PlanBase, type PlannedKind, type RecordBase } from './planned-jobs.ts'
 import { addEvent, docElevator, elevatorById, jobParts, nextBillNo, userById, userPart, visibleElevator, type ElevatorRow, type UserRow } from './records.ts'
 import { formatDate, formatDateTime, parseDate, parseDateTime } from './time.ts'
 
 export const REVISIT_TYPES = [1, 2, 3, 4, 5] as const
 export const REVISIT_TYPE_NAMES: Record<number, string> = { 1: '拓荒回访', 2: '定期回访', 3: '维修回访', 4: '反馈回访', 5: '保养回访' }
 
-interface PlanRow {
-  id: number
-  elevatorId: number
+interface PlanRow extends PlanBase {
   userId: number
   revisitDate: string
-  type: number
   linkman: string
   contactNumber: string
   content: string
-  status: number
   createdAt: string
 }
 
-interface RecordRow {
-  id: number
-  planId: number
-  billNo: string
+interface RecordRow extends RecordBase {
   elevatorId: number
   userId: number
-  status: number
   revisitDate: string
   type: number | null
   linkman: string
