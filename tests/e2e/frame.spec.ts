@@ -1,5 +1,5 @@
 import { routes, tabBar } from '../../src/config/routes'
-import { test, expect, screen, signIn } from './fixtures'
+import { test, expect, screen, signIn, DEMO_USER } from './fixtures'
 
 const titleBar = (page: import('@playwright/test').Page) => page.locator('.title-bar__title')
 
@@ -83,5 +83,37 @@ test.describe('the screen frame', () => {
     await expect(titleBar(page)).toHaveText('登录')
     await page.clock.runFor(5000)
     expect(calls).toEqual([])
+  })
+
+  test('should keep the remembered password only encrypted, never in localStorage or a log', async ({ page }) => {
+    const logged: string[] = []
+    page.on('console', (m) => logged.push(m.text()))
+    await signIn(page)
+
+    const atRest = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok, no) => {
+        const req = indexedDB.open('lumetra-credentials')
+        req.onsuccess = () => ok(req.result)
+        req.onerror = () => no(req.error)
+      })
+      const entry = await new Promise<{ account: string; data: ArrayBuffer } | undefined>((ok) => {
+        const req = db.transaction('vault').objectStore('vault').get('login')
+        req.onsuccess = () => ok(req.result)
+      })
+      return {
+        account: entry?.account,
+        sealed: entry ? new TextDecoder('latin1').decode(entry.data) : '',
+        local: Object.values({ ...localStorage }).join('\n'),
+      }
+    })
+    expect(atRest.account).toBe(DEMO_USER.username)
+    expect(atRest.sealed.length).toBeGreaterThan(0)
+    expect(atRest.sealed).not.toContain(DEMO_USER.password)
+    expect(atRest.local).not.toContain(DEMO_USER.password)
+    expect(logged.join('\n')).not.toContain(DEMO_USER.password)
+
+    // And it still comes back on the next start.
+    await page.goto('/pages/sys/login/index')
+    await expect(page.getByPlaceholder('请输入密码')).toHaveValue(DEMO_USER.password)
   })
 })
