@@ -12,7 +12,7 @@ import { usePageLoader } from '@/platform/navigation/stack'
 import { pageLoader } from '@/platform/navigation/pages'
 import { screenAdditions } from '@/platform/screenAdditions'
 import { launch } from './launch'
-import { ENTRY_ROUTE } from '@/config/routes'
+import { LOGIN_URL } from '@/config/routes'
 
 // 1. The control kit: its components and their styles load with the screens that use them;
 //    toasts, dialogs and sheets are served by platform/ui.
@@ -35,6 +35,6 @@ attachHistory()
 app.mount('#app')
 launch(i18n)
 const start = initialLocation()
-void relaunch(start === '/' || start === '' ? `/${ENTRY_ROUTE}` : start)
+void relaunch(start === '/' || start === '' ? LOGIN_URL : start)
   .catch((err) => console.error(err))
   .finally(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))

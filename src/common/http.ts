@@ -6,6 +6,8 @@
 // The client keeps no state between requests: no queue, no retry, no cancel. An answer that
 // arrives after its screen has closed is still handled, toast included.
 
+import { LOGIN_URL } from '@/config/routes'
+
 /** A parameter record: the query of a GET, the JSON body of a POST or PUT. */
 export type Params = object
 export type HeaderRecord = Record<string, string>
@@ -13,7 +15,7 @@ export type HeaderRecord = Record<string, string>
 export const DEFAULT_TIMEOUT_MS = 120000
 /** Time between the expired-session toast and the relaunch of the login screen. */
 export const SESSION_RELAUNCH_DELAY_MS = 1000
-export const LOGIN_ROUTE = '/pages/sys/login/index'
+export const LOGIN_ROUTE = LOGIN_URL
 export const LOGOUT_PATH = '/mobileApi/logout'
 
 export const SESSION_EXPIRED_TEXT = '登录异常，重新登录'

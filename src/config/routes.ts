@@ -89,6 +89,8 @@ export const routes: readonly RouteDef[] = [
 ]
 
 export const ENTRY_ROUTE = 'pages/sys/login/index'
+/** The login screen as screens open it: every sign-out and expired session relaunches it. */
+export const LOGIN_URL = `/${ENTRY_ROUTE}`
 
 export interface TabDef {
   path: string

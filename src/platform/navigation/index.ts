@@ -4,7 +4,7 @@
 // the browser's back closes the top screen, a relaunch or tab switch replaces the entry.
 import { inject, type InjectionKey } from 'vue'
 import { createWebHistory, type RouterHistory } from 'vue-router'
-import { ENTRY_ROUTE } from '@/config/routes'
+import { LOGIN_URL } from '@/config/routes'
 import {
   addHook,
   isTab,
@@ -12,7 +12,6 @@ import {
   pushEntry,
   relaunchEntry,
   setBadge,
-  state,
   switchTabEntry,
   top,
   UnknownRouteError,
@@ -66,7 +65,7 @@ export function attachHistory(h: RouterHistory = createWebHistory()): RouterHist
       // Behind a root screen there is nothing of ours: stay on it.
       if (closed < want && top.value) queue(() => history!.push(top.value!.url))
     } else if (info.delta > 0) {
-      void pushEntry(to).catch(() => queue(() => history!.replace(top.value?.url ?? `/${ENTRY_ROUTE}`)))
+      void pushEntry(to).catch(() => queue(() => history!.replace(top.value?.url ?? LOGIN_URL)))
     }
   })
   return h
@@ -96,8 +95,8 @@ export async function relaunch(url: string): Promise<void> {
   try {
     entry = await relaunchEntry(url)
   } catch (err) {
-    if (!(err instanceof UnknownRouteError) || url.startsWith(`/${ENTRY_ROUTE}`)) throw err
-    entry = await relaunchEntry(`/${ENTRY_ROUTE}`)
+    if (!(err instanceof UnknownRouteError) || url.startsWith(LOGIN_URL)) throw err
+    entry = await relaunchEntry(LOGIN_URL)
   }
   queue(() => history?.replace(entry.url))
 }
@@ -151,7 +150,3 @@ export function setTabBadge(index: number, text: string): void {
 export function removeTabBadge(index: number): void {
   setBadge(index, null)
 }
-
-/** Read-only view for the shell and for tests. */
-export const screenStack = state
-export { top as topScreen }

@@ -9,10 +9,6 @@ const byRoute = new Map<string, () => Promise<{ default: Component }>>(
   Object.entries(files).map(([file, load]) => [file.replace(/^\.\.\/\.\.\//, '').replace(/\.vue$/, ''), load]),
 )
 
-export function hasScreenFile(path: string): boolean {
-  return byRoute.has(path)
-}
-
 export async function pageLoader(path: string): Promise<Component> {
   const load = byRoute.get(path)
   return load ? (await load()).default : PlainScreen

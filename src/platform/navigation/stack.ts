@@ -106,14 +106,13 @@ export async function pushEntry(url: string): Promise<ScreenEntry> {
   return entry
 }
 
-/** Close the top screen; a root screen stays. Resolves the number of screens closed. */
+/** Close top screens; the bottom one stays. Returns the number of screens closed. */
 export function popEntries(count = 1): number {
   let closed = 0
+  // Only the bottom entry can be a tab screen, and it is never popped.
   while (closed < count && state.stack.length > 1) {
-    const entry = state.stack.pop()!
+    close(state.stack.pop()!)
     closed++
-    if (!state.tabs.includes(entry)) close(entry)
-    else if (entry.mounted) run(entry, 'hide')
   }
   if (closed > 0) {
     const now = top.value

@@ -2,10 +2,11 @@
 // account's owner is, and then the new password is saved.
 import { reactive } from 'vue'
 import { pictureCodeUrl } from '@/common/addresses'
+import { LOGIN_URL } from '@/config/routes'
 import { field, text } from './answer'
 import { useCountdown } from './useCountdown'
 
-export const LOGIN_ROUTE = '/pages/sys/login/index'
+export const LOGIN_ROUTE = LOGIN_URL
 export const CODE_ROUTE = '/pages/sys/login/code'
 export const CODE_SECONDS = 60
 /** The answer to a code request tells what happens next; it stays up longer than a toast. */
