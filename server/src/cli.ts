@@ -3,8 +3,8 @@
 // into its data folder.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { parseArgs, requestOf } from './cli-args.ts'
-import { readEnv } from './settings.ts'
+import { parseArgs, requestOf } from './admin/cli-args.ts'
+import { readEnv } from './http/settings.ts'
 
 const USAGE = `用法：npm run sandbox -- <命令> [参数]
 

@@ -1,7 +1,7 @@
 // `npm run server` / `npm start`: the sandbox back end on a port, serving the built app.
 import { existsSync } from 'node:fs'
-import { buildServer } from './app.ts'
-import { readEnv } from './settings.ts'
+import { buildServer } from './http/app.ts'
+import { readEnv } from './http/settings.ts'
 
 async function main(): Promise<void> {
   const env = readEnv()

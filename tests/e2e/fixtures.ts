@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
-import { buildServer } from '../../server/src/app.ts'
+import { buildServer } from '../../server/src/http/app.ts'
 
 export interface Sandbox {
   url: string

@@ -2,17 +2,17 @@
 // wrote into its data folder. Every command that assigns work files a message and pushes it.
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { paramsOf, type Services } from './api.ts'
-import type { Ctx } from './context.ts'
-import { fail, failure, ok } from './envelope.ts'
-import { dispatchMaintainPlan, MAINTAIN_TYPES } from './maintain.ts'
-import { bodyRecord, boundedText, codeOf, text } from './params.ts'
-import { settleApplication } from './parts.ts'
-import { notify, type ElevatorRow, type UserRow } from './records.ts'
-import { dispatchRepairOrder } from './repair.ts'
-import { dispatchRevisitPlan, REVISIT_TYPES } from './revisit.ts'
-import { androidDownload, iosDownload, isVersion, publishVersion } from './site.ts'
-import { addDays, parseDate } from './time.ts'
+import { paramsOf, type Services } from '../http/api.ts'
+import type { Ctx } from '../http/context.ts'
+import { fail, failure, ok } from '../http/envelope.ts'
+import { dispatchMaintainPlan, MAINTAIN_TYPES } from '../jobs/maintain.ts'
+import { bodyRecord, boundedText, codeOf, text } from '../http/params.ts'
+import { settleApplication } from '../jobs/parts.ts'
+import { notify, type ElevatorRow, type UserRow } from '../jobs/records.ts'
+import { dispatchRepairOrder } from '../jobs/repair.ts'
+import { dispatchRevisitPlan, REVISIT_TYPES } from '../jobs/revisit.ts'
+import { androidDownload, iosDownload, isVersion, publishVersion } from '../site/site.ts'
+import { addDays, parseDate } from '../storage/time.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 

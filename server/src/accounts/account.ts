@@ -1,13 +1,13 @@
 // Signing in and out, the picture code, text-message codes, password reset and change, the
 // user's own record, feedback and the account cancellation request.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { queryOf, signedIn, type Services } from './api.ts'
+import { queryOf, signedIn, type Services } from '../http/api.ts'
 import { checkPictureCode, checkSmsCode, drawPictureCode, newPictureCode, sendSmsCode, type SendOutcome } from './codes.ts'
-import { fail, ok } from './envelope.ts'
+import { fail, ok } from '../http/envelope.ts'
 import { decoyHash, hashPassword, passwordRuleError, verifyPassword } from './passwords.ts'
-import { bodyRecord, boundedText, text } from './params.ts'
-import { storeById, type UserRow } from './records.ts'
-import { formatDateTime } from './time.ts'
+import { bodyRecord, boundedText, text } from '../http/params.ts'
+import { storeById, type UserRow } from '../jobs/records.ts'
+import { formatDateTime } from '../storage/time.ts'
 
 /** The signed-in user's record, as the app keeps it for the session. */
 export function userRecord(svc: Services, u: UserRow): Record<string, unknown> {

@@ -2,14 +2,14 @@
 // circulation"), then finished (3) or rejected (4) by the back office. Open applications are
 // those in status 0, 1 and 2.
 import type { FastifyInstance } from 'fastify'
-import { paramsOf, queryOf, signedIn, type Services } from './api.ts'
-import type { Ctx } from './context.ts'
-import { fail, MSG, ok } from './envelope.ts'
+import { paramsOf, queryOf, signedIn, type Services } from '../http/api.ts'
+import type { Ctx } from '../http/context.ts'
+import { fail, MSG, ok } from '../http/envelope.ts'
 import { listPage, type ListSpec } from './listing.ts'
-import { bodyRecord, boundedText, filled, idParam, isRecord, part, text } from './params.ts'
+import { bodyRecord, boundedText, filled, idParam, isRecord, part, text } from '../http/params.ts'
 import { addEvent, docElevator, elevatorById, elevatorRecord, eventList, nextBillNo, notify, visibleElevator, type UserRow } from './records.ts'
-import { formatDateTime, parseDateTime } from './time.ts'
-import { uploadNameOf } from './upload.ts'
+import { formatDateTime, parseDateTime } from '../storage/time.ts'
+import { uploadNameOf } from '../site/upload.ts'
 
 interface ApplicationRow {
   id: number

@@ -1,12 +1,12 @@
 // A finished maintenance or repair may name who is to revisit the customer next, with the
 // customer's contact. The three values come together or not at all; when they come, a revisit
 // plan is made for that member of staff, a few days after the job.
-import type { Ctx } from './context.ts'
-import { fail } from './envelope.ts'
-import { boundedText, filled, toInt } from './params.ts'
+import type { Ctx } from '../http/context.ts'
+import { fail } from '../http/envelope.ts'
+import { boundedText, filled, toInt } from '../http/params.ts'
 import { addEvent, notify, userById, type ElevatorRow, type UserRow } from './records.ts'
 import { insertRevisitPlan } from './revisit.ts'
-import { addDays } from './time.ts'
+import { addDays } from '../storage/time.ts'
 
 export interface NextRevisit {
   user: UserRow

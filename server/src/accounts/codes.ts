@@ -3,10 +3,10 @@
 // wrong tries, and can be sent again only after a pause and a limited number of times a day.
 // The sandbox "sends" a text message by filing it in an outbox that only the back office sees.
 import { createHash, randomInt } from 'node:crypto'
-import type { Ctx } from './context.ts'
-import { Canvas, drawGlyph, GLYPH_CHARS } from './png.ts'
+import type { Ctx } from '../http/context.ts'
+import { Canvas, drawGlyph, GLYPH_CHARS } from '../site/png.ts'
 import type { SessionRow } from './sessions.ts'
-import { formatDateTime } from './time.ts'
+import { formatDateTime } from '../storage/time.ts'
 
 const MAX_FAILURES = 5
 const DAY_MS = 86_400_000

@@ -1,15 +1,15 @@
 // Maintenance jobs: a plan (the scheduled maintenance) and, once the job is saved, its record
 // (see planned-jobs.ts). Saving stores the record in status 1; completing moves it to 2.
 import type { FastifyInstance } from 'fastify'
-import { paramsOf, queryOf, signedIn, type Services } from './api.ts'
-import type { Ctx } from './context.ts'
-import { fail, MSG, ok } from './envelope.ts'
+import { paramsOf, queryOf, signedIn, type Services } from '../http/api.ts'
+import type { Ctx } from '../http/context.ts'
+import { fail, MSG, ok } from '../http/envelope.ts'
 import { listPage } from './listing.ts'
 import { nextRevisitColumns, readNextRevisit, REVISIT_AFTER_MAINTENANCE, scheduleRevisit } from './next-revisit.ts'
-import { bodyRecord, codeOf, idParam, parseDateOr, part } from './params.ts'
+import { bodyRecord, codeOf, idParam, parseDateOr, part } from '../http/params.ts'
 import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type PlanBase, type PlannedKind, type RecordBase } from './planned-jobs.ts'
 import { addEvent, docElevator, elevatorById, jobParts, nextBillNo, staffPart, userById, visibleElevator, type ElevatorRow, type UserRow } from './records.ts'
-import { formatDate, formatDateTime } from './time.ts'
+import { formatDate, formatDateTime } from '../storage/time.ts'
 
 export const MAINTAIN_TYPES = [1, 2, 3, 4] as const
 export const MAINTAIN_TYPE_NAMES: Record<number, string> = { 1: '月度保养', 2: '季度保养', 3: '年度保养', 4: '标准保养' }

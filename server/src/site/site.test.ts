@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compareVersions } from './site.ts'
-import { startSandbox, type Sandbox } from './test-server.ts'
+import { startSandbox, type Sandbox } from '../http/test-server.ts'
 
 const APP_PAGE = '<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head><body><div id="app"></div></body></html>'
 

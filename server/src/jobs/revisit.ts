@@ -1,14 +1,14 @@
 // Revisit jobs: a plan (a visit to the customer) and, once it is saved, its record (see
 // planned-jobs.ts). Saving finishes the revisit at once, and may book the next one.
 import type { FastifyInstance } from 'fastify'
-import { paramsOf, queryOf, signedIn, type Services } from './api.ts'
-import type { Ctx } from './context.ts'
-import { fail, MSG, ok } from './envelope.ts'
+import { paramsOf, queryOf, signedIn, type Services } from '../http/api.ts'
+import type { Ctx } from '../http/context.ts'
+import { fail, MSG, ok } from '../http/envelope.ts'
 import { listPage } from './listing.ts'
-import { bodyRecord, boundedText, codeOf, filled, idParam, part, toInt } from './params.ts'
+import { bodyRecord, boundedText, codeOf, filled, idParam, part, toInt } from '../http/params.ts'
 import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type PlanBase, type PlannedKind, type RecordBase } from './planned-jobs.ts'
 import { addEvent, docElevator, elevatorById, jobParts, nextBillNo, userById, userPart, visibleElevator, type ElevatorRow, type UserRow } from './records.ts'
-import { formatDate, formatDateTime, parseDate, parseDateTime } from './time.ts'
+import { formatDate, formatDateTime, parseDate, parseDateTime } from '../storage/time.ts'
 
 export const REVISIT_TYPES = [1, 2, 3, 4, 5] as const
 export const REVISIT_TYPE_NAMES: Record<number, string> = { 1: '拓荒回访', 2: '定期回访', 3: '维修回访', 4: '反馈回访', 5: '保养回访' }

@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { buildServer } from './app.ts'
-import { TODAY } from './test-server.ts'
+import { buildServer } from '../http/app.ts'
+import { TODAY } from '../http/test-server.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'lumetra-restart-'))
 const dbPath = join(dir, 'sandbox.db')

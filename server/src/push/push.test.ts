@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PushMessage } from './push.ts'
-import { startSandbox, type Client, type Paged, type Sandbox } from './test-server.ts'
+import type { PushMessage } from './gateway.ts'
+import { startSandbox, type Client, type Paged, type Sandbox } from '../http/test-server.ts'
 
 let sb: Sandbox
 let demo: Client

@@ -3,11 +3,11 @@
 // demo user documents of every kind in every status, enough open maintenance jobs to page
 // through, a long message list with some unread, and parts applications with pictures.
 import { createHash } from 'node:crypto'
-import type { Ctx } from './context.ts'
-import { Canvas } from './png.ts'
-import { androidDownload, INITIAL_VERSION, iosDownload } from './site.ts'
+import type { Ctx } from '../http/context.ts'
+import { Canvas } from '../site/png.ts'
+import { androidDownload, INITIAL_VERSION, iosDownload } from '../site/site.ts'
 import { addDays, formatDateTime } from './time.ts'
-import { storePicture } from './upload.ts'
+import { storePicture } from '../site/upload.ts'
 
 export interface SeedAccounts {
   demoUsername: string

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PNG_SIGNATURE } from './png.ts'
-import { startSandbox, type Client, type Sandbox } from './test-server.ts'
+import { startSandbox, type Client, type Sandbox } from '../http/test-server.ts'
 import { sizeText } from './upload.ts'
 
 const LIMIT = 4096

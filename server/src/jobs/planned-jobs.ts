@@ -3,13 +3,13 @@
 // 0 or 1; finished ones are in status 2 (done) or 3 (customer refused). Finding, listing,
 // refusing, handing over and announcing such a job work the same for both kinds.
 import type { FastifyInstance } from 'fastify'
-import { paramsOf, signedIn, type Services } from './api.ts'
-import type { Ctx } from './context.ts'
-import { fail, MSG, ok } from './envelope.ts'
+import { paramsOf, signedIn, type Services } from '../http/api.ts'
+import type { Ctx } from '../http/context.ts'
+import { fail, MSG, ok } from '../http/envelope.ts'
 import type { ListSpec } from './listing.ts'
-import { idParam } from './params.ts'
+import { idParam } from '../http/params.ts'
 import { addEvent, elevatorById, handOver, notify, type ElevatorRow, type UserRow } from './records.ts'
-import { formatDateTime } from './time.ts'
+import { formatDateTime } from '../storage/time.ts'
 
 export interface PlannedKind {
   kind: 'maintain' | 'revisit'

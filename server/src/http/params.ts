@@ -1,7 +1,7 @@
 // Readers for values as the client sends them: numbers may arrive as numbers or as numeric
 // texts, texts may be missing or null. Every reader answers one type or a clear refusal.
 import { fail, MSG } from './envelope.ts'
-import { parseDate } from './time.ts'
+import { parseDate } from '../storage/time.ts'
 
 /** A whole number ≥ 0 given as a number or as digits; anything else → null. */
 export function toInt(value: unknown): number | null {

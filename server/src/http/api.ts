@@ -2,8 +2,8 @@
 // request's parts, and handlers that need a signed-in user.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
-import type { UserRow } from './records.ts'
-import type { SessionRow, Sessions } from './sessions.ts'
+import type { UserRow } from '../jobs/records.ts'
+import type { SessionRow, Sessions } from '../accounts/sessions.ts'
 
 export interface Services {
   ctx: Ctx

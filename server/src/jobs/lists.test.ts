@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Client, type Paged, type Sandbox } from './test-server.ts'
+import { startSandbox, type Client, type Paged, type Sandbox } from '../http/test-server.ts'
 
 type Item = Record<string, unknown>
 

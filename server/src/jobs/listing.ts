@@ -1,8 +1,8 @@
 // The four document lists page alike: the signed-in user's documents on the open or the
 // finished tab, matched by document or elevator number, and for jobs with a due date cut off
 // at `expirationDate`. What differs is a table of SQL pieces per kind.
-import type { Ctx } from './context.ts'
-import { cutoffDate, likePattern, pageQuery, searchType } from './params.ts'
+import type { Ctx } from '../http/context.ts'
+import { cutoffDate, likePattern, pageQuery, searchType } from '../http/params.ts'
 import type { UserRow } from './records.ts'
 
 export interface ListSpec {

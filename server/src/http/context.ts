@@ -1,8 +1,8 @@
 // What every route module works with: the database, the clock, the resolved settings and the
 // push gateway. Messages created inside a transaction are pushed only after it commits.
-import type { Db } from './db.ts'
-import type { Clock } from './time.ts'
-import type { PushGateway, PushMessage } from './push.ts'
+import type { Db } from '../storage/db.ts'
+import type { Clock } from '../storage/time.ts'
+import type { PushGateway, PushMessage } from '../push/gateway.ts'
 
 export interface Settings {
   dbPath: string

@@ -3,9 +3,9 @@
 // an idle time-out, after an absolute lifetime, or at sign-out.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Ctx } from './context.ts'
-import { SessionError } from './envelope.ts'
-import { userById, type UserRow } from './records.ts'
+import type { Ctx } from '../http/context.ts'
+import { SessionError } from '../http/envelope.ts'
+import { userById, type UserRow } from '../jobs/records.ts'
 
 export interface SessionRow {
   id: number

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from './test-server.ts'
+import { startSandbox, type Sandbox } from '../http/test-server.ts'
 
 let sb: Sandbox
 beforeAll(async () => {

@@ -5,8 +5,8 @@
 // bound to anybody receives nothing and has nothing kept for it.
 import { randomBytes } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
-import type { Db } from './db.ts'
-import type { Clock } from './time.ts'
+import type { Db } from '../storage/db.ts'
+import type { Clock } from '../storage/time.ts'
 
 export interface PushPayload {
   type: string

@@ -2,12 +2,12 @@
 // office can also dispatch an order in status 3, which the technician confirms (4) before
 // completing it (2). Open records are those in status 0, 1, 3 and 4.
 import type { FastifyInstance } from 'fastify'
-import { paramsOf, queryOf, signedIn, type Services } from './api.ts'
-import type { Ctx } from './context.ts'
-import { fail, MSG, ok } from './envelope.ts'
+import { paramsOf, queryOf, signedIn, type Services } from '../http/api.ts'
+import type { Ctx } from '../http/context.ts'
+import { fail, MSG, ok } from '../http/envelope.ts'
 import { listPage, type ListSpec } from './listing.ts'
 import { nextRevisitColumns, readNextRevisit, REVISIT_AFTER_REPAIR, scheduleRevisit } from './next-revisit.ts'
-import { bodyRecord, boundedText, codeOf, idParam, part } from './params.ts'
+import { bodyRecord, boundedText, codeOf, idParam, part } from '../http/params.ts'
 import {
   addEvent,
   docElevator,
@@ -22,7 +22,7 @@ import {
   type ElevatorRow,
   type UserRow,
 } from './records.ts'
-import { formatDate, formatDateTime } from './time.ts'
+import { formatDate, formatDateTime } from '../storage/time.ts'
 
 interface RepairRow {
   id: number

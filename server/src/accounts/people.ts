@@ -2,15 +2,15 @@
 // company (to transfer a job), the accounts that can be named for the next revisit. And the
 // user's messages, the push binding and the open-job counts.
 import type { FastifyInstance } from 'fastify'
-import { queryOf, signedIn, type Services } from './api.ts'
-import { fail, ok } from './envelope.ts'
-import { openCount } from './listing.ts'
-import { MAINTAIN_LIST } from './maintain.ts'
-import { bodyRecord, cutoffDate, idParam, pageQuery, text, toInt } from './params.ts'
-import { isClientId } from './push.ts'
-import { elevatorRecord, type ElevatorRow } from './records.ts'
-import { REPAIR_LIST } from './repair.ts'
-import { REVISIT_LIST } from './revisit.ts'
+import { queryOf, signedIn, type Services } from '../http/api.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { openCount } from '../jobs/listing.ts'
+import { MAINTAIN_LIST } from '../jobs/maintain.ts'
+import { bodyRecord, cutoffDate, idParam, pageQuery, text, toInt } from '../http/params.ts'
+import { isClientId } from '../push/gateway.ts'
+import { elevatorRecord, type ElevatorRow } from '../jobs/records.ts'
+import { REPAIR_LIST } from '../jobs/repair.ts'
+import { REVISIT_LIST } from '../jobs/revisit.ts'
 
 function accountRow(u: { id: number; username: string; realName: string; phone: string; maintainCompanyId: number }) {
   return { id: u.id, userId: u.id, username: u.username, realName: u.realName, phone: u.phone, maintainCompanyId: u.maintainCompanyId }

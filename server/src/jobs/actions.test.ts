@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PNG_SIGNATURE } from './png.ts'
-import { startSandbox, type Client, type Paged, type Sandbox } from './test-server.ts'
+import { PNG_SIGNATURE } from '../site/png.ts'
+import { startSandbox, type Client, type Paged, type Sandbox } from '../http/test-server.ts'
 
 type Bill = Record<string, Record<string, unknown> & { id?: number; status?: number }> & {
   eventList: Array<{ title: string; content: string; modifyDate: string }>

@@ -1,11 +1,11 @@
 // The maker's web host, as far as the app reaches it: the version manifest, the download pages
 // it points to, and the company site, user agreement and privacy policy.
 import type { FastifyInstance } from 'fastify'
-import type { Services } from './api.ts'
-import type { Ctx } from './context.ts'
-import { ok } from './envelope.ts'
-import { bodyRecord, text } from './params.ts'
-import { formatDateTime } from './time.ts'
+import type { Services } from '../http/api.ts'
+import type { Ctx } from '../http/context.ts'
+import { ok } from '../http/envelope.ts'
+import { bodyRecord, text } from '../http/params.ts'
+import { formatDateTime } from '../storage/time.ts'
 
 export const MANIFEST_PATH = '/versionCheck/vantoraMobileEnd.json'
 export const INITIAL_VERSION = '1.1.3'

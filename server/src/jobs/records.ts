@@ -1,8 +1,8 @@
 // Rows and the parts of a document bundle that every kind shares: the elevator, its store,
 // the people, the history, document numbers, and the message that tells someone of new work.
-import type { Ctx } from './context.ts'
-import { fail, MSG } from './envelope.ts'
-import { dateStamp, formatDateTime } from './time.ts'
+import type { Ctx } from '../http/context.ts'
+import { fail, MSG } from '../http/envelope.ts'
+import { dateStamp, formatDateTime } from '../storage/time.ts'
 
 export interface UserRow {
   id: number
