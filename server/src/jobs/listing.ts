@@ -16,6 +16,12 @@ export interface ListSpec {
   billNo: string
   /** The due date that `expirationDate` cuts off; a list without one ignores the parameter. */
   due?: string
+  /**
+   * With a cut-off, where the open tab reads from instead (`@user`, `@cutoff`): its candidates
+   * found through indexes, a superset of the open documents due by then that the tab's own
+   * conditions narrow, so jobs planned beyond the cut-off are never read.
+   */
+  openFrom?: string
   columns: string
   /** Orders of the open and the finished tab; both end in a unique column, so pages are stable. */
   order: readonly [open: string, finished: string]
@@ -31,7 +37,8 @@ export function listPage(ctx: Ctx, spec: ListSpec, user: UserRow, query: Record<
   const where = [`${spec.owner} = @user`, spec.tabs[tab]]
   if (like) where.push(`(${spec.billNo} LIKE @like ESCAPE '\\' OR e.elevatorNum LIKE @like ESCAPE '\\')`)
   if (cutoff) where.push(`${spec.due} <= @cutoff`)
-  const filter = `${spec.from} WHERE ${where.join(' AND ')}`
+  const from = cutoff && tab === 0 && spec.openFrom ? spec.openFrom : spec.from
+  const filter = `${from} WHERE ${where.join(' AND ')}`
   const args = { user: user.id, like, cutoff, limit: pageSize, offset }
   const total = (ctx.db.prepare(`SELECT count(*) AS n ${filter}`).get(args) as { n: number }).n
   const items = ctx.db
@@ -43,6 +50,8 @@ export function listPage(ctx: Ctx, spec: ListSpec, user: UserRow, query: Record<
 /** How many documents the user has open, due on or before `cutoff` where the list has a due date. */
 export function openCount(ctx: Ctx, spec: ListSpec, userId: number, cutoff: string | null): number {
   const dated = spec.due !== undefined && cutoff !== null
-  const sql = `SELECT count(*) AS n ${spec.from} WHERE ${spec.owner} = ? AND ${spec.tabs[0]}${dated ? ` AND ${spec.due} <= ?` : ''}`
-  return (ctx.db.prepare(sql).get(...(dated ? [userId, cutoff] : [userId])) as { n: number }).n
+  const where = [`${spec.owner} = @user`, spec.tabs[0]]
+  if (dated) where.push(`${spec.due} <= @cutoff`)
+  const from = dated && spec.openFrom ? spec.openFrom : spec.from
+  return (ctx.db.prepare(`SELECT count(*) AS n ${from} WHERE ${where.join(' AND ')}`).get({ user: userId, cutoff }) as { n: number }).n
 }

@@ -183,3 +183,16 @@ describe('list parameters', () => {
   })
 
 })
+
+describe('a maintenance job planned after the cut-off', () => {
+  it('should join the open tab and the to-do count once saved, since its record\'s date then counts', async () => {
+    const { planId } = await demo.ok(sb.admin<{ planId: number }>('dispatch-maintain', { user: 'demo', date: '2024-07-15' }))
+    const openIds = async () => (await page(demo, KINDS[0], { searchType: 0 })).items.map((i) => i.id)
+    const todo = async () => (await demo.ok(demo.get<Record<string, number>>('/mobileApi/getUncompletedTaskNum', { expirationDate: CUTOFF }))).maintainRecordNum
+    const before = await todo()
+    expect(await openIds()).not.toContain(planId)
+    await demo.ok(demo.put(`/mobileApi/maintainTask/completeSubmit/saveSubmit/${planId}/0`, { record: {} }))
+    expect(await openIds()).toContain(planId)
+    expect(await todo()).toBe(before + 1)
+  })
+})
