@@ -3,13 +3,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
 import type { UserRow } from '../jobs/records.ts'
+import type { LoginGuard } from '../accounts/login-guard.ts'
 import type { SessionRow, Sessions } from '../accounts/sessions.ts'
 
 export interface Services {
   ctx: Ctx
   sessions: Sessions
-  /** Failed sign-ins by account name, for the temporary lock. */
-  loginFailures: Map<string, { count: number; first: number }>
+  /** Failed sign-ins, for the temporary lock. */
+  loginGuard: LoginGuard
 }
 
 export interface Signed {

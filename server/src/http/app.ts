@@ -21,6 +21,7 @@ import { PushGateway, isClientId } from '../push/gateway.ts'
 import { registerRepair } from '../jobs/repair.ts'
 import { registerRevisit } from '../jobs/revisit.ts'
 import { seed } from '../storage/seed.ts'
+import { LoginGuard } from '../accounts/login-guard.ts'
 import { Sessions } from '../accounts/sessions.ts'
 import { registerSite } from '../site/site.ts'
 import type { Clock } from '../storage/time.ts'
@@ -50,8 +51,13 @@ export interface ServerOptions {
   /** Pause before another text-message code may be sent (default 60 s). */
   smsResendMs?: number
   smsDailyLimit?: number
-  /** Wrong passwords in a row before an account name is locked for a while (0: never). */
+  /** Wrong passwords for one account from one address before that pair is locked for a while (0: never). */
   loginMaxFailures?: number
+  /** Wrong passwords from one address, whatever the accounts, before the address is locked (default 30). */
+  loginAddressMaxFailures?: number
+  /** Most entries of each in-memory record of anonymous callers: failed sign-ins, picture codes,
+   *  sessions that hold nothing yet (default 10,000). */
+  memoryLimit?: number
   /** Set the session cookie only over HTTPS. */
   cookieSecure?: boolean
   pushHeartbeatMs?: number
@@ -179,6 +185,8 @@ function resolveSettings(options: ServerOptions): Settings {
     captchaTtlMs: 5 * 60_000,
     loginMaxFailures: options.loginMaxFailures ?? 5,
     loginLockMs: 15 * 60_000,
+    loginAddressMaxFailures: options.loginAddressMaxFailures ?? 30,
+    memoryLimit: options.memoryLimit ?? 10_000,
     adminToken: options.adminToken ?? randomBytes(24).toString('base64url'),
   }
 }
@@ -218,7 +226,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ;(reply as unknown as FastifyReply).code(200).send(failure(frameworkMessage(err as FastifyError) ?? '请求不正确'))
     },
   })
-  const svc: Services = { ctx, sessions: new Sessions(ctx), loginFailures: new Map() }
+  const loginGuard = new LoginGuard(now, {
+    maxFailures: settings.loginMaxFailures,
+    addressMaxFailures: settings.loginAddressMaxFailures,
+    lockMs: settings.loginLockMs,
+    limit: settings.memoryLimit,
+  })
+  const svc: Services = { ctx, sessions: new Sessions(ctx), loginGuard }
 
   app.addHook('onClose', async () => {
     push.close()

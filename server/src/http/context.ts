@@ -21,6 +21,9 @@ export interface Settings {
   captchaTtlMs: number
   loginMaxFailures: number
   loginLockMs: number
+  loginAddressMaxFailures: number
+  /** Most entries of each in-memory record of anonymous callers (failed sign-ins, picture codes). */
+  memoryLimit: number
   adminToken: string
 }
 
