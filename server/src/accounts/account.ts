@@ -2,7 +2,7 @@
 // user's own record, feedback and the account cancellation request.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { queryOf, signedIn, type Services } from '../http/api.ts'
-import { checkPictureCode, checkSmsCode, drawPictureCode, newPictureCode, sendSmsCode, type SendOutcome } from './codes.ts'
+import { checkSmsCode, drawPictureCode, sendSmsCode, type SendOutcome } from './codes.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { decoyHash, hashPassword, passwordRuleError, verifyPassword } from './passwords.ts'
 import { bodyRecord, boundedText, text } from '../http/params.ts'
@@ -102,9 +102,9 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
     if (q.__sid !== undefined) {
       const session = typeof q.__sid === 'string' ? sessions.byPublicId(q.__sid) : null
       if (!session) return reply.code(404).type('text/plain; charset=utf-8').send('图片验证码已失效，请刷新')
-      return reply.type('image/png').send(drawPictureCode(newPictureCode(ctx, session)))
+      return reply.type('image/png').send(drawPictureCode(svc.pictureCodes.draw(session)))
     }
-    const right = checkPictureCode(ctx, sessions.of(req), q.validCode, false)
+    const right = svc.pictureCodes.check(sessions.of(req), q.validCode, false)
     return reply.type('text/plain; charset=utf-8').send(right ? 'true' : 'false')
   })
 
@@ -124,7 +124,7 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
     const answer = (sent: boolean, message: string) => ok({ result: sent ? 'true' : 'false', message }, message)
     if (!loginCode) return answer(false, '请输入账号')
     if (text(body.validType) !== 'mobile') return answer(false, '不支持的验证方式')
-    if (!checkPictureCode(ctx, sessions.of(req), body.validCode, true)) return answer(false, '图片验证码错误或已过期')
+    if (!svc.pictureCodes.check(sessions.of(req), body.validCode, true)) return answer(false, '图片验证码错误或已过期')
     const user = loginCode.length <= MAX_USERNAME ? (ctx.db.prepare('SELECT id, phone FROM users WHERE username = ?').get(loginCode) as { id: number; phone: string } | undefined) : undefined
     const outcome = sendSmsCode(ctx, 'reset', loginCode, user?.phone ?? null, user?.id ?? null)
     // The same answer for every account name, so that it does not tell which accounts exist.

@@ -115,7 +115,8 @@ describe('the picture code', () => {
     expect(img.headers.get('content-type')).toBe('image/png')
     const bytes = Buffer.from(await img.arrayBuffer())
     expect(bytes.subarray(1, 4).toString()).toBe('PNG')
-    const { captcha } = sb.peek<{ captcha: string }>('SELECT captcha FROM sessions WHERE publicId = ?', sessionid)
+    const captcha = sb.pictureCode(sessionid)!
+    expect(captcha).toMatch(/^[A-Z2-9]{4}$/)
     return { c, captcha }
   }
 

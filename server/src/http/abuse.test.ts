@@ -81,6 +81,24 @@ const PROBLEMS: Array<[string, Problem]> = [
       },
     },
   ],
+  [
+    'cookie-less requests for a session store no session rows, and the picture code still works',
+    {
+      async run(sb) {
+        const rows = () => sb.peek<{ n: number }>('SELECT count(*) AS n FROM sessions').n
+        const before = rows()
+        await inParallel(1000, 16, async () => {
+          expect((await sb.client().get('/index')).code).toBe(0)
+        })
+        expect(rows()).toBe(before)
+        const c = sb.client()
+        const { sessionid } = await c.ok(c.get<{ sessionid: string }>('/index'))
+        expect((await c.raw(`/validCode?__sid=${sessionid}`)).status).toBe(200)
+        expect(await (await c.raw(`/validCode?validCode=${sb.pictureCode(sessionid)}`)).text()).toBe('true')
+        expect(rows()).toBe(before)
+      },
+    },
+  ],
 ]
 
 describe('the sandbox under abuse', () => {

@@ -4,18 +4,20 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
 import type { UserRow } from '../jobs/records.ts'
 import type { LoginGuard } from '../accounts/login-guard.ts'
-import type { SessionRow, Sessions } from '../accounts/sessions.ts'
+import type { PictureCodes } from '../accounts/codes.ts'
+import type { Session, Sessions } from '../accounts/sessions.ts'
 
 export interface Services {
   ctx: Ctx
   sessions: Sessions
   /** Failed sign-ins, for the temporary lock. */
   loginGuard: LoginGuard
+  pictureCodes: PictureCodes
 }
 
 export interface Signed {
   user: UserRow
-  session: SessionRow
+  session: Session
 }
 
 export function queryOf(req: FastifyRequest): Record<string, unknown> {

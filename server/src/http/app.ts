@@ -21,6 +21,7 @@ import { PushGateway, isClientId } from '../push/gateway.ts'
 import { registerRepair } from '../jobs/repair.ts'
 import { registerRevisit } from '../jobs/revisit.ts'
 import { seed } from '../storage/seed.ts'
+import { PictureCodes } from '../accounts/codes.ts'
 import { LoginGuard } from '../accounts/login-guard.ts'
 import { Sessions } from '../accounts/sessions.ts'
 import { registerSite } from '../site/site.ts'
@@ -61,6 +62,8 @@ export interface ServerOptions {
   /** Set the session cookie only over HTTPS. */
   cookieSecure?: boolean
   pushHeartbeatMs?: number
+  /** Told of every picture code drawn, by the session's public id: tests read the picture so. */
+  onPictureCode?: (publicId: string, code: string) => void
   /** The clock; tests pass their own. */
   now?: Clock
   logger?: FastifyServerOptions['logger']
@@ -232,7 +235,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     lockMs: settings.loginLockMs,
     limit: settings.memoryLimit,
   })
-  const svc: Services = { ctx, sessions: new Sessions(ctx), loginGuard }
+  const svc: Services = { ctx, sessions: new Sessions(ctx), loginGuard, pictureCodes: new PictureCodes(ctx, options.onPictureCode) }
 
   app.addHook('onClose', async () => {
     push.close()

@@ -24,6 +24,8 @@ export interface Sandbox {
   /** Signs in and gives the client. */
   signIn(username?: string, password?: string): Promise<Client>
   admin<T = unknown>(command: string, body?: Record<string, unknown>): Promise<Envelope<T>>
+  /** The picture code last drawn for a session, as the person reading the picture sees it. */
+  pictureCode(publicId: string): string | undefined
   /** A read-only look into the database, for what a test cannot see through the API. */
   peek<T>(sql: string, ...args: unknown[]): T
   close(): Promise<void>
@@ -110,7 +112,9 @@ export async function startSandbox(options: Partial<ServerOptions> = {}): Promis
   const dir = mkdtempSync(join(tmpdir(), 'lumetra-sandbox-'))
   let now = TODAY
   const dbPath = join(dir, 'sandbox.db')
-  const app = await buildServer({ dbPath, dataDir: dir, adminToken: ADMIN_TOKEN, now: () => now, ...options })
+  const pictureCodes = new Map<string, string>()
+  const onPictureCode = (publicId: string, code: string) => pictureCodes.set(publicId, code)
+  const app = await buildServer({ dbPath, dataDir: dir, adminToken: ADMIN_TOKEN, now: () => now, onPictureCode, ...options })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -137,6 +141,7 @@ export async function startSandbox(options: Partial<ServerOptions> = {}): Promis
       })
       return (await res.json()) as Envelope<T>
     },
+    pictureCode: (publicId) => pictureCodes.get(publicId),
     peek<T>(sql: string, ...args: unknown[]) {
       return reader.prepare(sql).get(...args) as T
     },
