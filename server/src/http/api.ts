@@ -1,5 +1,5 @@
 // Small glue between Fastify routes and the modules: the shared services, typed access to a
-// request's parts, and handlers that need a signed-in user.
+// request's parts, which addresses are the API's, and handlers that need a signed-in user.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
 import type { UserRow } from '../jobs/records.ts'
@@ -13,6 +13,31 @@ export interface Services {
   /** Failed sign-ins, for the temporary lock. */
   loginGuard: LoginGuard
   pictureCodes: PictureCodes
+}
+
+/** Paths that belong to the API (envelope answers), not to the app's pages. */
+const API_PREFIXES = [
+  '/mobileApi/',
+  '/system/',
+  '/revisitRecord/',
+  '/login/',
+  '/account/',
+  '/user/',
+  '/app/',
+  '/FileUpload/',
+  '/push/',
+  '/admin/',
+  '/lang/',
+  '/switch/',
+  '/sys/',
+  '/test/',
+  '/index/',
+]
+const API_PATHS = new Set(['/index', '/validCode', '/authInfo', '/menuTree'])
+
+export function isApiPath(url: string): boolean {
+  const path = url.split('?')[0]
+  return API_PATHS.has(path) || API_PREFIXES.some((p) => path.startsWith(p))
 }
 
 export interface Signed {

@@ -1,7 +1,7 @@
 // Settings of the command-line entry points, from environment variables. The server itself
 // (buildServer) reads no environment: everything reaches it as options.
 import { dirname, resolve } from 'node:path'
-import { DEFAULTS } from './app.ts'
+import { DEFAULTS } from './options.ts'
 
 export interface EnvSettings {
   host: string

@@ -359,6 +359,8 @@ describe('moves the status does not allow', () => {
 
   it.each([
     ['an unknown action', 'PUT', '/mobileApi/maintainTask/completeSubmit/approve/1/0', '不支持的操作'],
+    ['an action named like a property every object has', 'PUT', '/mobileApi/revisitTask/completeSubmit/constructor/1/0', '不支持的操作'],
+    ['an unknown action on an unknown repair record', 'PUT', '/mobileApi/repairRecord/completeSubmit/toString/9999', '单据不存在'],
     ['an unknown repair record', 'GET', '/mobileApi/repairRecord/9999', '单据不存在'],
     ['record id 0', 'GET', '/mobileApi/repairRecord/0', '单据不存在'],
     ["a colleague's maintenance job", 'GET', `/mobileApi/maintainTask/${90}/`, '单据不存在'],

@@ -6,8 +6,9 @@ import type { Ctx } from '../http/context.ts'
 import { fail, MSG, ok } from '../http/envelope.ts'
 import { listPage } from './listing.ts'
 import { nextRevisitColumns, readNextRevisit, REVISIT_AFTER_MAINTENANCE, scheduleRevisit } from './next-revisit.ts'
-import { bodyRecord, codeOf, idParam, parseDateOr, part } from '../http/params.ts'
-import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type PlanBase, type PlannedKind, type RecordBase } from './planned-jobs.ts'
+import { codeOf, idParam, parseDateOr, part } from '../http/params.ts'
+import type { ActionTable } from './actions.ts'
+import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type JobMove, type PlanBase, type PlannedKind, type RecordBase } from './planned-jobs.ts'
 import { addEvent, docElevator, elevatorById, jobParts, nextBillNo, staffPart, userById, visibleElevator, type ElevatorRow, type UserRow } from './records.ts'
 import { formatDate, formatDateTime } from '../storage/time.ts'
 
@@ -108,67 +109,66 @@ export function newMaintainBundle(ctx: Ctx, user: UserRow, elevId: number, creat
   }
 }
 
-export function maintainAction(ctx: Ctx, user: UserRow, action: string, planId: number, recordId: number, body: unknown) {
-  const billBody = bodyRecord(body)
-  const recordPart = part(billBody, 'record')
-  return ctx.tx(() => {
-    const now = formatDateTime(ctx.now())
-    if (action === 'saveSubmit') {
-      let plan: PlanRow
-      if (planId === 0) {
-        // A record written on the spot gets a plan of its own, so every job is found by its plan.
-        const elevatorPart = part(billBody, 'elevator')
-        const elevator = visibleElevator(ctx, user, idParam(recordPart.elevatorId ?? elevatorPart.id, '电梯不存在'))
-        const type = codeOf(recordPart.type, MAINTAIN_TYPES) ?? fail('保养类型不正确')
-        const date = parseDateOr(recordPart.maintainDate, formatDate(ctx.now()), '保养时间格式不正确')
-        plan = planById<PlanRow>(ctx, JOBS, insertPlan(ctx, elevator.id, user.id, date, type))!
-      } else {
-        const found = job(ctx, user, planId, 0)
-        if (found.record || found.plan.status !== 1) fail(MSG.stale)
-        plan = found.plan
-      }
-      const elevator = elevatorById(ctx, plan.elevatorId)!
-      const next = readNextRevisit(ctx, user, recordPart)
-      const billNo = nextBillNo(ctx, 'BY')
-      const info = ctx.db
-        .prepare(
-          `INSERT INTO maintain_records (planId, billNo, elevatorId, staffId, type, maintainDate, address, status,
-             nextRevisitUser, nextRevisitUserId, linkman, contractNumber, createdAt, updatedAt)
-           VALUES (@planId, @billNo, @elevatorId, @staffId, @type, @maintainDate, @address, 1,
-             @nextRevisitUser, @nextRevisitUserId, @linkman, @contractNumber, @now, @now)`,
-        )
-        .run({
-          planId: plan.id,
-          billNo,
-          elevatorId: elevator.id,
-          staffId: user.id,
-          type: plan.type,
-          maintainDate: formatDate(ctx.now()),
-          address: elevator.address,
-          ...nextRevisitColumns(next),
-          now,
-        })
-      addEvent(ctx, 'maintain', plan.id, '保存并提交', `${user.realName}保存了保养记录${billNo}`)
-      return { planId: plan.id, recordId: Number(info.lastInsertRowid), status: 1 }
-    }
-    if (action === 'refuse') return refuseJob(ctx, JOBS, user, planId, recordId)
-    if (action === 'submit') {
-      const { plan, record } = job(ctx, user, planId, recordId)
-      if (!record || record.status !== 1) fail(MSG.stale)
-      const next = readNextRevisit(ctx, user, recordPart)
-      ctx.db
-        .prepare(
-          `UPDATE maintain_records SET status = 2, nextRevisitUser = @nextRevisitUser, nextRevisitUserId = @nextRevisitUserId,
-             linkman = @linkman, contractNumber = @contractNumber, updatedAt = @now WHERE id = @id`,
-        )
-        .run({ ...nextRevisitColumns(next), now, id: record.id })
-      ctx.db.prepare('UPDATE maintain_plans SET status = 2 WHERE id = ?').run(plan.id)
-      addEvent(ctx, 'maintain', plan.id, '完成提交', `${user.realName}完成了保养记录${record.billNo}`)
-      if (next) scheduleRevisit(ctx, user, elevatorById(ctx, plan.elevatorId)!, next, REVISIT_AFTER_MAINTENANCE, record.billNo)
-      return { planId: plan.id, recordId: record.id, status: 2 }
-    }
-    return fail('不支持的操作')
-  })
+function saveMaintain({ ctx, user, planId, body, rec, now }: JobMove) {
+  let plan: PlanRow
+  if (planId === 0) {
+    // A record written on the spot gets a plan of its own, so every job is found by its plan.
+    const elevatorPart = part(body, 'elevator')
+    const elevator = visibleElevator(ctx, user, idParam(rec.elevatorId ?? elevatorPart.id, '电梯不存在'))
+    const type = codeOf(rec.type, MAINTAIN_TYPES) ?? fail('保养类型不正确')
+    const date = parseDateOr(rec.maintainDate, formatDate(ctx.now()), '保养时间格式不正确')
+    plan = planById<PlanRow>(ctx, JOBS, insertPlan(ctx, elevator.id, user.id, date, type))!
+  } else {
+    const found = job(ctx, user, planId, 0)
+    if (found.record || found.plan.status !== 1) fail(MSG.stale)
+    plan = found.plan
+  }
+  const elevator = elevatorById(ctx, plan.elevatorId)!
+  const next = readNextRevisit(ctx, user, rec)
+  const billNo = nextBillNo(ctx, 'BY')
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO maintain_records (planId, billNo, elevatorId, staffId, type, maintainDate, address, status,
+         nextRevisitUser, nextRevisitUserId, linkman, contractNumber, createdAt, updatedAt)
+       VALUES (@planId, @billNo, @elevatorId, @staffId, @type, @maintainDate, @address, 1,
+         @nextRevisitUser, @nextRevisitUserId, @linkman, @contractNumber, @now, @now)`,
+    )
+    .run({
+      planId: plan.id,
+      billNo,
+      elevatorId: elevator.id,
+      staffId: user.id,
+      type: plan.type,
+      maintainDate: formatDate(ctx.now()),
+      address: elevator.address,
+      ...nextRevisitColumns(next),
+      now,
+    })
+  addEvent(ctx, 'maintain', plan.id, '保存并提交', `${user.realName}保存了保养记录${billNo}`)
+  return { planId: plan.id, recordId: Number(info.lastInsertRowid), status: 1 }
+}
+
+function submitMaintain({ ctx, user, planId, recordId, rec, now }: JobMove) {
+  const { plan, record } = job(ctx, user, planId, recordId)
+  if (!record || record.status !== 1) fail(MSG.stale)
+  const next = readNextRevisit(ctx, user, rec)
+  ctx.db
+    .prepare(
+      `UPDATE maintain_records SET status = 2, nextRevisitUser = @nextRevisitUser, nextRevisitUserId = @nextRevisitUserId,
+         linkman = @linkman, contractNumber = @contractNumber, updatedAt = @now WHERE id = @id`,
+    )
+    .run({ ...nextRevisitColumns(next), now, id: record.id })
+  ctx.db.prepare('UPDATE maintain_plans SET status = 2 WHERE id = ?').run(plan.id)
+  addEvent(ctx, 'maintain', plan.id, '完成提交', `${user.realName}完成了保养记录${record.billNo}`)
+  if (next) scheduleRevisit(ctx, user, elevatorById(ctx, plan.elevatorId)!, next, REVISIT_AFTER_MAINTENANCE, record.billNo)
+  return { planId: plan.id, recordId: record.id, status: 2 }
+}
+
+/** Saving stores the record (status 1); submitting completes it (2); a refusal ends it (3). */
+const MAINTAIN_ACTIONS: ActionTable<JobMove> = {
+  saveSubmit: saveMaintain,
+  submit: submitMaintain,
+  refuse: ({ ctx, user, planId, recordId }) => refuseJob(ctx, JOBS, user, planId, recordId),
 }
 
 /** Back office: schedules a maintenance for a member of staff and tells them. */
@@ -193,6 +193,6 @@ export function registerMaintain(app: FastifyInstance, svc: Services): void {
     base: '/mobileApi/maintainTask',
     transferBase: '/mobileApi/maintainTask',
     bundle: (plan, record) => bundle(ctx, plan, record),
-    action: (user, action, planId, recordId, body) => maintainAction(ctx, user, action, planId, recordId, body),
+    actions: MAINTAIN_ACTIONS,
   })
 }

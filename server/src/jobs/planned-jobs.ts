@@ -6,8 +6,9 @@ import type { FastifyInstance } from 'fastify'
 import { paramsOf, signedIn, type Services } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, MSG, ok } from '../http/envelope.ts'
+import { bodyRecord, idParam, part } from '../http/params.ts'
+import { actionOf, UNSUPPORTED, type ActionTable } from './actions.ts'
 import type { ListSpec } from './listing.ts'
-import { idParam } from '../http/params.ts'
 import { addEvent, elevatorById, handOver, notify, type ElevatorRow, type UserRow } from './records.ts'
 import { formatDateTime } from '../storage/time.ts'
 
@@ -136,7 +137,30 @@ export interface JobRoutes<P extends PlanBase, R extends RecordBase> {
   /** Where its transfer lives, which is not always beside the rest. */
   transferBase: string
   bundle(plan: P, record: R | undefined): unknown
-  action(user: UserRow, action: string, planId: number, recordId: number, body: unknown): unknown
+  actions: ActionTable<JobMove>
+}
+
+/** One move on a job, run inside its own transaction. */
+export interface JobMove {
+  ctx: Ctx
+  user: UserRow
+  planId: number
+  recordId: number
+  /** The request's body and its `record` part. */
+  body: Record<string, unknown>
+  rec: Record<string, unknown>
+  /** The moment of the move, as stored. */
+  now: string
+}
+
+export function runJobAction(ctx: Ctx, actions: ActionTable<JobMove>, name: string, user: UserRow, planId: number, recordId: number, body: unknown) {
+  const billBody = bodyRecord(body)
+  const rec = part(billBody, 'record')
+  return ctx.tx(() => {
+    const now = formatDateTime(ctx.now())
+    const move = actionOf(actions, name) ?? fail(UNSUPPORTED)
+    return move({ ctx, user, planId, recordId, body: billBody, rec, now })
+  })
 }
 
 /** The operations on one job, named by plan id and record id: load, act, hand over. */
@@ -154,7 +178,7 @@ export function registerJobRoutes<P extends PlanBase, R extends RecordBase>(app:
     `${r.base}/completeSubmit/:action/:planId/:recordId`,
     signedIn(svc, (req, { user }) => {
       const p = paramsOf(req)
-      return ok(r.action(user, p.action, ...ids(p), req.body))
+      return ok(runJobAction(ctx, r.actions, p.action, user, ...ids(p), req.body))
     }),
   )
   app.put(

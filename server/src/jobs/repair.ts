@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { paramsOf, queryOf, signedIn, type Services } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, MSG, ok } from '../http/envelope.ts'
+import { actionOf, UNSUPPORTED, type ActionTable } from './actions.ts'
 import { listPage, type ListSpec } from './listing.ts'
 import { nextRevisitColumns, readNextRevisit, REVISIT_AFTER_REPAIR, scheduleRevisit } from './next-revisit.ts'
 import { bodyRecord, boundedText, codeOf, idParam, part } from '../http/params.ts'
@@ -128,80 +129,108 @@ function readResult(rec: Record<string, unknown>, required: boolean) {
   return { repairResult: result === null ? null : String(result), repairDescription }
 }
 
+/** One move on a repair record, run inside its own transaction. */
+interface RepairMove {
+  ctx: Ctx
+  user: UserRow
+  /** The record's id; 0 for a record written on the spot. */
+  id: number
+  /** The request's body and its `record` part. */
+  body: Record<string, unknown>
+  rec: Record<string, unknown>
+  /** The moment of the move, as stored. */
+  now: string
+}
+
+function createRepair({ ctx, user, body, rec, now }: RepairMove) {
+  const elevatorPart = part(body, 'elevator')
+  const elevator = visibleElevator(ctx, user, idParam(rec.elevatorId ?? elevatorPart.id, '电梯不存在'))
+  const report = readReport(rec)
+  const result = readResult(rec, false)
+  const next = readNextRevisit(ctx, user, rec)
+  const billNo = nextBillNo(ctx, 'WX')
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO repair_records (billNo, elevatorId, staffId, status, urgentLevel, reportType, isTrapped, reportDescription,
+         address, repairResult, repairDescription, repairDate, nextRevisitUser, nextRevisitUserId, linkman, contractNumber,
+         createdAt, updatedAt)
+       VALUES (@billNo, @elevatorId, @staffId, 1, @urgentLevel, @reportType, @isTrapped, @reportDescription, @address,
+         @repairResult, @repairDescription, @repairDate, @nextRevisitUser, @nextRevisitUserId, @linkman, @contractNumber, @now, @now)`,
+    )
+    .run({
+      billNo,
+      elevatorId: elevator.id,
+      staffId: user.id,
+      ...report,
+      address: elevator.address,
+      ...result,
+      repairDate: formatDate(ctx.now()),
+      ...nextRevisitColumns(next),
+      now,
+    })
+  const newId = Number(info.lastInsertRowid)
+  addEvent(ctx, 'repair', newId, '保存并提交', `${user.realName}新建维修记录${billNo}`)
+  return { id: newId, status: 1 }
+}
+
+function saveRepair({ ctx, user, rec, now }: RepairMove, record: RepairRow) {
+  if (record.status === 0) {
+    // A record stored unsaved (written by the back office) is taken as if new.
+    const report = readReport({ ...record, ...pick(rec, ['reportType', 'isTrapped', 'urgentLevel', 'reportDescription']) })
+    const result = readResult(rec, false)
+    const next = readNextRevisit(ctx, user, rec)
+    ctx.db
+      .prepare(
+        `UPDATE repair_records SET status = 1, urgentLevel = @urgentLevel, reportType = @reportType, isTrapped = @isTrapped,
+           reportDescription = @reportDescription, repairResult = @repairResult, repairDescription = @repairDescription,
+           nextRevisitUser = @nextRevisitUser, nextRevisitUserId = @nextRevisitUserId, linkman = @linkman,
+           contractNumber = @contractNumber, updatedAt = @now WHERE id = @id`,
+      )
+      .run({ ...report, ...result, ...nextRevisitColumns(next), now, id: record.id })
+    addEvent(ctx, 'repair', record.id, '保存并提交', `${user.realName}保存了维修记录${record.billNo}`)
+    return { id: record.id, status: 1 }
+  }
+  if (record.status !== 1 && record.status !== 4) fail(MSG.stale)
+  const result = readResult(rec, true)
+  const next = readNextRevisit(ctx, user, rec)
+  ctx.db
+    .prepare(
+      `UPDATE repair_records SET status = 2, repairResult = @repairResult, repairDescription = @repairDescription,
+         nextRevisitUser = @nextRevisitUser, nextRevisitUserId = @nextRevisitUserId, linkman = @linkman,
+         contractNumber = @contractNumber, updatedAt = @now WHERE id = @id`,
+    )
+    .run({ ...result, ...nextRevisitColumns(next), now, id: record.id })
+  const outcome = result.repairResult === '1' ? '已修好' : '未修好'
+  addEvent(ctx, 'repair', record.id, '完成提交', `${user.realName}完成了维修记录${record.billNo}，维修结果：${outcome}`)
+  if (next) scheduleRevisit(ctx, user, elevatorById(ctx, record.elevatorId)!, next, REVISIT_AFTER_REPAIR, record.billNo)
+  return { id: record.id, status: 2 }
+}
+
+function confirmRepairOrder({ ctx, user, now }: RepairMove, record: RepairRow) {
+  if (record.status !== 3) fail(MSG.stale)
+  ctx.db.prepare('UPDATE repair_records SET status = 4, updatedAt = ? WHERE id = ?').run(now, record.id)
+  addEvent(ctx, 'repair', record.id, '确认订单', `${user.realName}确认了维修订单`)
+  return { id: record.id, status: 4 }
+}
+
+const stored = (m: RepairMove) => findRecord(m.ctx, m.user, m.id)
+
+/** Saving stores a record (status 1) or completes it (2); a dispatched order is confirmed (3 → 4). */
+const REPAIR_ACTIONS: ActionTable<RepairMove> = {
+  saveSubmit: (m) => (m.id === 0 ? createRepair(m) : saveRepair(m, stored(m))),
+  confirmOrder: (m) => confirmRepairOrder(m, stored(m)),
+}
+
 export function repairAction(ctx: Ctx, user: UserRow, action: string, id: number, body: unknown) {
-  const rec = part(bodyRecord(body), 'record')
+  const billBody = bodyRecord(body)
+  const rec = part(billBody, 'record')
   return ctx.tx(() => {
-    const now = formatDateTime(ctx.now())
-    if (action === 'saveSubmit' && id === 0) {
-      const elevatorPart = part(bodyRecord(body), 'elevator')
-      const elevator = visibleElevator(ctx, user, idParam(rec.elevatorId ?? elevatorPart.id, '电梯不存在'))
-      const report = readReport(rec)
-      const result = readResult(rec, false)
-      const next = readNextRevisit(ctx, user, rec)
-      const billNo = nextBillNo(ctx, 'WX')
-      const info = ctx.db
-        .prepare(
-          `INSERT INTO repair_records (billNo, elevatorId, staffId, status, urgentLevel, reportType, isTrapped, reportDescription,
-             address, repairResult, repairDescription, repairDate, nextRevisitUser, nextRevisitUserId, linkman, contractNumber,
-             createdAt, updatedAt)
-           VALUES (@billNo, @elevatorId, @staffId, 1, @urgentLevel, @reportType, @isTrapped, @reportDescription, @address,
-             @repairResult, @repairDescription, @repairDate, @nextRevisitUser, @nextRevisitUserId, @linkman, @contractNumber, @now, @now)`,
-        )
-        .run({
-          billNo,
-          elevatorId: elevator.id,
-          staffId: user.id,
-          ...report,
-          address: elevator.address,
-          ...result,
-          repairDate: formatDate(ctx.now()),
-          ...nextRevisitColumns(next),
-          now,
-        })
-      const newId = Number(info.lastInsertRowid)
-      addEvent(ctx, 'repair', newId, '保存并提交', `${user.realName}新建维修记录${billNo}`)
-      return { id: newId, status: 1 }
-    }
-    const record = findRecord(ctx, user, id)
-    if (action === 'saveSubmit') {
-      if (record.status === 0) {
-        // A record stored unsaved (written by the back office) is taken as if new.
-        const report = readReport({ ...record, ...pick(rec, ['reportType', 'isTrapped', 'urgentLevel', 'reportDescription']) })
-        const result = readResult(rec, false)
-        const next = readNextRevisit(ctx, user, rec)
-        ctx.db
-          .prepare(
-            `UPDATE repair_records SET status = 1, urgentLevel = @urgentLevel, reportType = @reportType, isTrapped = @isTrapped,
-               reportDescription = @reportDescription, repairResult = @repairResult, repairDescription = @repairDescription,
-               nextRevisitUser = @nextRevisitUser, nextRevisitUserId = @nextRevisitUserId, linkman = @linkman,
-               contractNumber = @contractNumber, updatedAt = @now WHERE id = @id`,
-          )
-          .run({ ...report, ...result, ...nextRevisitColumns(next), now, id: record.id })
-        addEvent(ctx, 'repair', record.id, '保存并提交', `${user.realName}保存了维修记录${record.billNo}`)
-        return { id: record.id, status: 1 }
-      }
-      if (record.status !== 1 && record.status !== 4) fail(MSG.stale)
-      const result = readResult(rec, true)
-      const next = readNextRevisit(ctx, user, rec)
-      ctx.db
-        .prepare(
-          `UPDATE repair_records SET status = 2, repairResult = @repairResult, repairDescription = @repairDescription,
-             nextRevisitUser = @nextRevisitUser, nextRevisitUserId = @nextRevisitUserId, linkman = @linkman,
-             contractNumber = @contractNumber, updatedAt = @now WHERE id = @id`,
-        )
-        .run({ ...result, ...nextRevisitColumns(next), now, id: record.id })
-      const outcome = result.repairResult === '1' ? '已修好' : '未修好'
-      addEvent(ctx, 'repair', record.id, '完成提交', `${user.realName}完成了维修记录${record.billNo}，维修结果：${outcome}`)
-      if (next) scheduleRevisit(ctx, user, elevatorById(ctx, record.elevatorId)!, next, REVISIT_AFTER_REPAIR, record.billNo)
-      return { id: record.id, status: 2 }
-    }
-    if (action === 'confirmOrder') {
-      if (record.status !== 3) fail(MSG.stale)
-      ctx.db.prepare('UPDATE repair_records SET status = 4, updatedAt = ? WHERE id = ?').run(now, record.id)
-      addEvent(ctx, 'repair', record.id, '确认订单', `${user.realName}确认了维修订单`)
-      return { id: record.id, status: 4 }
-    }
-    return fail('不支持的操作')
+    const move: RepairMove = { ctx, user, id, body: billBody, rec, now: formatDateTime(ctx.now()) }
+    const run = actionOf(REPAIR_ACTIONS, action)
+    if (run) return run(move)
+    // The record is looked up first, so an unknown action on another's record reads as any request on it does.
+    stored(move)
+    return fail(UNSUPPORTED)
   })
 }
 

@@ -5,8 +5,9 @@ import { paramsOf, queryOf, signedIn, type Services } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, MSG, ok } from '../http/envelope.ts'
 import { listPage } from './listing.ts'
-import { bodyRecord, boundedText, codeOf, filled, idParam, part, toInt } from '../http/params.ts'
-import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type PlanBase, type PlannedKind, type RecordBase } from './planned-jobs.ts'
+import { boundedText, codeOf, filled, idParam, part, toInt } from '../http/params.ts'
+import type { ActionTable } from './actions.ts'
+import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type JobMove, type PlanBase, type PlannedKind, type RecordBase } from './planned-jobs.ts'
 import { addEvent, docElevator, elevatorById, jobParts, nextBillNo, userById, userPart, visibleElevator, type ElevatorRow, type UserRow } from './records.ts'
 import { formatDate, formatDateTime, parseDate, parseDateTime } from '../storage/time.ts'
 
@@ -156,75 +157,72 @@ function readNextVisit(ctx: Ctx, rec: Record<string, unknown>): { date: string; 
   return { date, content }
 }
 
-export function revisitAction(ctx: Ctx, user: UserRow, action: string, planId: number, recordId: number, body: unknown) {
-  const billBody = bodyRecord(body)
-  const rec = part(billBody, 'record')
-  return ctx.tx(() => {
-    const now = formatDateTime(ctx.now())
-    if (action === 'saveSubmit') {
-      let plan: PlanRow
-      let stored: RecordRow | undefined
-      if (planId === 0 && recordId === 0) {
-        const elevator = visibleElevator(ctx, user, idParam(rec.elevatorId ?? part(billBody, 'elevator').id, '电梯不存在'))
-        const fields = readRevisit(rec, undefined)
-        const { type, linkman, contactNumber } = fields
-        const id = insertRevisitPlan(ctx, { elevatorId: elevator.id, userId: user.id, revisitDate: formatDate(ctx.now()), type, linkman, contactNumber, content: '' })
-        plan = planById<PlanRow>(ctx, JOBS, id)!
-      } else {
-        const found = job(ctx, user, planId, recordId)
-        if (found.record && found.record.status > 1) fail(MSG.stale)
-        plan = found.plan
-        stored = found.record
-      }
-      const fields = readRevisit(rec, stored)
-      const next = readNextVisit(ctx, rec)
-      const values = {
-        ...fields,
-        nextRevisitDate: next?.date ?? '',
-        nextRevisitContent: next?.content ?? '',
-        now,
-      }
-      let id: number
-      let billNo: string
-      if (stored) {
-        id = stored.id
-        billNo = stored.billNo
-        ctx.db
-          .prepare(
-            `UPDATE revisit_records SET status = 2, type = @type, linkman = @linkman, contactNumber = @contactNumber,
-               result = @result, otherProblem = @otherProblem, technologyProblem = @technologyProblem,
-               untechnologyProblem = @untechnologyProblem, handlerName = @handlerName, handlerPhone = @handlerPhone,
-               handleTime = @handleTime, handleResult = @handleResult, handleResultDetail = @handleResultDetail,
-               nextRevisitDate = @nextRevisitDate, nextRevisitContent = @nextRevisitContent, updatedAt = @now WHERE id = @id`,
-          )
-          .run({ ...values, id })
-      } else {
-        billNo = nextBillNo(ctx, 'HF')
-        const info = ctx.db
-          .prepare(
-            `INSERT INTO revisit_records (planId, billNo, elevatorId, userId, status, revisitDate, type, linkman, contactNumber,
-               result, otherProblem, technologyProblem, untechnologyProblem, handlerName, handlerPhone, handleTime, handleResult,
-               handleResultDetail, nextRevisitDate, nextRevisitContent, createdAt, updatedAt)
-             VALUES (@planId, @billNo, @elevatorId, @userId, 2, @revisitDate, @type, @linkman, @contactNumber, @result,
-               @otherProblem, @technologyProblem, @untechnologyProblem, @handlerName, @handlerPhone, @handleTime, @handleResult,
-               @handleResultDetail, @nextRevisitDate, @nextRevisitContent, @now, @now)`,
-          )
-          .run({ ...values, planId: plan.id, billNo, elevatorId: plan.elevatorId, userId: user.id, revisitDate: formatDate(ctx.now()) })
-        id = Number(info.lastInsertRowid)
-      }
-      ctx.db.prepare('UPDATE revisit_plans SET status = 2 WHERE id = ?').run(plan.id)
-      addEvent(ctx, 'revisit', plan.id, '完成回访', `${user.realName}完成了回访记录${billNo}`)
-      let nextPlanId: number | null = null
-      if (next) {
-        const { type, linkman, contactNumber } = fields
-        nextPlanId = insertRevisitPlan(ctx, { elevatorId: plan.elevatorId, userId: user.id, revisitDate: next.date, type, linkman, contactNumber, content: next.content })
-        addEvent(ctx, 'revisit', nextPlanId, '创建回访计划', `${user.realName}在回访记录${billNo}中预约下次回访：${next.content}`)
-      }
-      return { planId: plan.id, recordId: id, status: 2, nextPlanId }
-    }
-    if (action === 'refuse') return refuseJob(ctx, JOBS, user, planId, recordId)
-    return fail('不支持的操作')
-  })
+function saveRevisit({ ctx, user, planId, recordId, body, rec, now }: JobMove) {
+  let plan: PlanRow
+  let stored: RecordRow | undefined
+  if (planId === 0 && recordId === 0) {
+    const elevator = visibleElevator(ctx, user, idParam(rec.elevatorId ?? part(body, 'elevator').id, '电梯不存在'))
+    const fields = readRevisit(rec, undefined)
+    const { type, linkman, contactNumber } = fields
+    const id = insertRevisitPlan(ctx, { elevatorId: elevator.id, userId: user.id, revisitDate: formatDate(ctx.now()), type, linkman, contactNumber, content: '' })
+    plan = planById<PlanRow>(ctx, JOBS, id)!
+  } else {
+    const found = job(ctx, user, planId, recordId)
+    if (found.record && found.record.status > 1) fail(MSG.stale)
+    plan = found.plan
+    stored = found.record
+  }
+  const fields = readRevisit(rec, stored)
+  const next = readNextVisit(ctx, rec)
+  const values = {
+    ...fields,
+    nextRevisitDate: next?.date ?? '',
+    nextRevisitContent: next?.content ?? '',
+    now,
+  }
+  let id: number
+  let billNo: string
+  if (stored) {
+    id = stored.id
+    billNo = stored.billNo
+    ctx.db
+      .prepare(
+        `UPDATE revisit_records SET status = 2, type = @type, linkman = @linkman, contactNumber = @contactNumber,
+           result = @result, otherProblem = @otherProblem, technologyProblem = @technologyProblem,
+           untechnologyProblem = @untechnologyProblem, handlerName = @handlerName, handlerPhone = @handlerPhone,
+           handleTime = @handleTime, handleResult = @handleResult, handleResultDetail = @handleResultDetail,
+           nextRevisitDate = @nextRevisitDate, nextRevisitContent = @nextRevisitContent, updatedAt = @now WHERE id = @id`,
+      )
+      .run({ ...values, id })
+  } else {
+    billNo = nextBillNo(ctx, 'HF')
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO revisit_records (planId, billNo, elevatorId, userId, status, revisitDate, type, linkman, contactNumber,
+           result, otherProblem, technologyProblem, untechnologyProblem, handlerName, handlerPhone, handleTime, handleResult,
+           handleResultDetail, nextRevisitDate, nextRevisitContent, createdAt, updatedAt)
+         VALUES (@planId, @billNo, @elevatorId, @userId, 2, @revisitDate, @type, @linkman, @contactNumber, @result,
+           @otherProblem, @technologyProblem, @untechnologyProblem, @handlerName, @handlerPhone, @handleTime, @handleResult,
+           @handleResultDetail, @nextRevisitDate, @nextRevisitContent, @now, @now)`,
+      )
+      .run({ ...values, planId: plan.id, billNo, elevatorId: plan.elevatorId, userId: user.id, revisitDate: formatDate(ctx.now()) })
+    id = Number(info.lastInsertRowid)
+  }
+  ctx.db.prepare('UPDATE revisit_plans SET status = 2 WHERE id = ?').run(plan.id)
+  addEvent(ctx, 'revisit', plan.id, '完成回访', `${user.realName}完成了回访记录${billNo}`)
+  let nextPlanId: number | null = null
+  if (next) {
+    const { type, linkman, contactNumber } = fields
+    nextPlanId = insertRevisitPlan(ctx, { elevatorId: plan.elevatorId, userId: user.id, revisitDate: next.date, type, linkman, contactNumber, content: next.content })
+    addEvent(ctx, 'revisit', nextPlanId, '创建回访计划', `${user.realName}在回访记录${billNo}中预约下次回访：${next.content}`)
+  }
+  return { planId: plan.id, recordId: id, status: 2, nextPlanId }
+}
+
+/** Saving completes the visit (status 2), from nothing or from a stored record; a refusal ends it (3). */
+const REVISIT_ACTIONS: ActionTable<JobMove> = {
+  saveSubmit: saveRevisit,
+  refuse: ({ ctx, user, planId, recordId }) => refuseJob(ctx, JOBS, user, planId, recordId),
 }
 
 /** The member of staff on the latest revisit plan of a type for an elevator. */
@@ -259,7 +257,7 @@ export function registerRevisit(app: FastifyInstance, svc: Services): void {
     base: '/mobileApi/revisitTask',
     transferBase: '/mobileApi/revisitRecord',
     bundle: (plan, record) => bundle(ctx, plan, record),
-    action: (user, action, planId, recordId, body) => revisitAction(ctx, user, action, planId, recordId, body),
+    actions: REVISIT_ACTIONS,
   })
   app.get(
     '/revisitRecord/last',

@@ -1,0 +1,84 @@
+// What buildServer takes, its defaults, and the settings every module reads, resolved once.
+import type { FastifyServerOptions } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { existsSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import type { Clock } from '../storage/time.ts'
+import type { Settings } from './context.ts'
+
+export interface ServerOptions {
+  /** The SQLite file; created and seeded when it does not exist. */
+  dbPath: string
+  /** The client's production build, served on the same origin. */
+  staticDir?: string
+  /** Delete the database (and uploaded pictures) and seed afresh. */
+  reset?: boolean
+  /** Idle time after which a session ends (default 2 hours). */
+  sessionIdleMs?: number
+  /** Largest picture upload (default 10 MB). */
+  uploadMaxBytes?: number
+  /** Folder for pictures and the admin token (default: the database's folder). */
+  dataDir?: string
+  /** Largest JSON body (default 1 MB). */
+  bodyLimit?: number
+  demoUsername?: string
+  demoPassword?: string
+  /** Password of the other seeded accounts. */
+  staffPassword?: string
+  /** Token of the back-office commands; written to `<dataDir>/admin-token` (default: random). */
+  adminToken?: string
+  /** Pause before another text-message code may be sent (default 60 s). */
+  smsResendMs?: number
+  smsDailyLimit?: number
+  /** Wrong passwords for one account from one address before that pair is locked for a while (0: never). */
+  loginMaxFailures?: number
+  /** Wrong passwords from one address, whatever the accounts, before the address is locked (default 30). */
+  loginAddressMaxFailures?: number
+  /** Most entries of each in-memory record of anonymous callers: failed sign-ins, picture codes,
+   *  sessions that hold nothing yet (default 10,000). */
+  memoryLimit?: number
+  /** Set the session cookie only over HTTPS. */
+  cookieSecure?: boolean
+  pushHeartbeatMs?: number
+  /** Told of every picture code drawn, by the session's public id: tests read the picture so. */
+  onPictureCode?: (publicId: string, code: string) => void
+  /** The clock; tests pass their own. */
+  now?: Clock
+  logger?: FastifyServerOptions['logger']
+}
+
+export const DEFAULTS = {
+  sessionIdleMs: 2 * 3_600_000,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  bodyLimit: 1024 * 1024,
+  demoUsername: 'demo',
+  demoPassword: 'demo1234',
+  staffPassword: 'staff1234',
+} as const
+
+export function resolveSettings(options: ServerOptions): Settings {
+  const dbPath = options.dbPath === ':memory:' ? ':memory:' : resolve(options.dbPath)
+  const dataDir = resolve(options.dataDir ?? (dbPath === ':memory:' ? '.data' : dirname(dbPath)))
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null
+  return {
+    dbPath,
+    dataDir,
+    uploadDir: join(dataDir, 'uploads'),
+    staticDir: staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory() ? staticDir : null,
+    sessionIdleMs: options.sessionIdleMs ?? DEFAULTS.sessionIdleMs,
+    sessionMaxMs: 7 * 24 * 3_600_000,
+    uploadMaxBytes: options.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes,
+    bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit,
+    cookieName: 'lumetra_sid',
+    cookieSecure: options.cookieSecure ?? false,
+    smsResendMs: options.smsResendMs ?? 60_000,
+    smsDailyLimit: options.smsDailyLimit ?? 10,
+    smsCodeTtlMs: 5 * 60_000,
+    captchaTtlMs: 5 * 60_000,
+    loginMaxFailures: options.loginMaxFailures ?? 5,
+    loginLockMs: 15 * 60_000,
+    loginAddressMaxFailures: options.loginAddressMaxFailures ?? 30,
+    memoryLimit: options.memoryLimit ?? 10_000,
+    adminToken: options.adminToken ?? randomBytes(24).toString('base64url'),
+  }
+}
