@@ -99,6 +99,30 @@ const PROBLEMS: Array<[string, Problem]> = [
       },
     },
   ],
+  [
+    'anonymous push registrations from one address are refused past the limit and store no more rows',
+    {
+      options: { pushRegisterPerMinute: 20 },
+      async run(sb) {
+        const rows = () => sb.peek<{ n: number }>('SELECT count(*) AS n FROM push_clients').n
+        const before = rows()
+        const answers: Array<{ status: number; body: { clientId?: string; code?: number; message?: string }; retry: string | null }> = []
+        await inParallel(1000, 16, async () => {
+          const res = await fetch(`${sb.url}/push/register`, { method: 'POST' })
+          answers.push({ status: res.status, body: (await res.json()) as { clientId?: string }, retry: res.headers.get('retry-after') })
+        })
+        const given = answers.filter((a) => a.body.clientId)
+        expect(given).toHaveLength(20)
+        expect(answers.filter((a) => !a.body.clientId)).toEqual(
+          Array.from({ length: 980 }, () => ({ status: 200, body: { code: -1, message: '请求过于频繁，请稍后再试', result: null }, retry: expect.stringMatching(/^\d+$/) })),
+        )
+        expect(rows() - before).toBe(20)
+        // Another address is not held up by this one.
+        const other = await sb.client('127.0.0.6').raw('/push/register', { method: 'POST' })
+        expect(((await other.json()) as { clientId?: string }).clientId).toMatch(/^[\w-]{24}$/)
+      },
+    },
+  ],
 ]
 
 describe('the sandbox under abuse', () => {

@@ -2,6 +2,7 @@
 // manifest, the maker's pages and the built app itself, all on one origin. This module only
 // puts it together; each part lives in its own module.
 import cookie from '@fastify/cookie'
+import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -46,7 +47,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const staffHashes = await Promise.all(Array.from({ length: 9 }, () => hashPassword(options.staffPassword ?? DEFAULTS.staffPassword)))
       initDb(db, () => seed(ctx, { demoUsername: options.demoUsername ?? DEFAULTS.demoUsername, demoHash, staffHashes }))
     }
-    push.prune(7 * 24 * 3_600_000)
     mkdirSync(settings.dataDir, { recursive: true })
     const tokenFile = join(settings.dataDir, 'admin-token')
     writeFileSync(tokenFile, settings.adminToken + '\n', { mode: 0o600 })
@@ -73,6 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   const svc: Services = { ctx, sessions: new Sessions(ctx), loginGuard, pictureCodes: new PictureCodes(ctx, options.onPictureCode) }
 
+  push.pruneEvery(options.pushPruneEveryMs ?? 10 * 60_000, options.pushUnboundMs ?? 24 * 3_600_000)
   app.addHook('onClose', async () => {
     push.close()
     db.close()
@@ -82,6 +83,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   await app.register(cookie)
+  // Only the routes that say so are limited; their counts are kept per address, capped.
+  await app.register(rateLimit, { global: false, cache: settings.memoryLimit })
   await registerBodyParsers(app, settings)
   registerSecurityHeaders(app)
   registerErrorEnvelope(app)

@@ -24,6 +24,7 @@ export interface Settings {
   loginAddressMaxFailures: number
   /** Most entries of each in-memory record of anonymous callers (failed sign-ins, picture codes). */
   memoryLimit: number
+  pushRegisterPerMinute: number
   adminToken: string
 }
 

@@ -40,6 +40,12 @@ export interface ServerOptions {
   /** Set the session cookie only over HTTPS. */
   cookieSecure?: boolean
   pushHeartbeatMs?: number
+  /** Push client ids one address may ask for in a minute (default 20). */
+  pushRegisterPerMinute?: number
+  /** An id nobody is bound to and no stream holds is forgotten this long after it was given (default 1 day). */
+  pushUnboundMs?: number
+  /** How often such ids are looked for (default 10 minutes). */
+  pushPruneEveryMs?: number
   /** Told of every picture code drawn, by the session's public id: tests read the picture so. */
   onPictureCode?: (publicId: string, code: string) => void
   /** The clock; tests pass their own. */
@@ -79,6 +85,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     loginLockMs: 15 * 60_000,
     loginAddressMaxFailures: options.loginAddressMaxFailures ?? 30,
     memoryLimit: options.memoryLimit ?? 10_000,
+    pushRegisterPerMinute: options.pushRegisterPerMinute ?? 20,
     adminToken: options.adminToken ?? randomBytes(24).toString('base64url'),
   }
 }
