@@ -206,7 +206,7 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
       const body = bodyRecord(req.body)
       const answer = (done: boolean, message: string) => ok({ result: done ? 'true' : 'false', message }, message)
       const category = boundedText(body.category, 50, '分类')
-      const content = text(body.content).trim()
+      const content = text(body.content, '问题和意见').trim()
       if (!category) return answer(false, '请选择问题和意见的分类')
       const length = [...content].length
       if (length < 10 || length > 500) return answer(false, '问题和意见在 10 到 500 个字符之间')
