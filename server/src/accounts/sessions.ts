@@ -117,7 +117,8 @@ export class Sessions {
       path: '/',
       httpOnly: true,
       sameSite: 'lax',
-      secure: this.ctx.settings.cookieSecure,
+      // Over HTTPS the token must never travel over plain HTTP afterwards.
+      secure: this.ctx.settings.cookieSecure || req.protocol === 'https',
     })
     this.cache.set(req, session)
     return session

@@ -4,7 +4,7 @@
 import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { registerAccount } from '../accounts/account.ts'
 import { PictureCodes } from '../accounts/codes.ts'
@@ -22,6 +22,7 @@ import { registerPush } from '../push/routes.ts'
 import { registerSite } from '../site/site.ts'
 import { registerUpload } from '../site/upload.ts'
 import { initDb, openDb } from '../storage/db.ts'
+import { privateDir } from '../storage/private-files.ts'
 import { seed } from '../storage/seed.ts'
 import type { Services } from './api.ts'
 import { registerBodyParsers } from './body.ts'
@@ -47,7 +48,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const staffHashes = await Promise.all(Array.from({ length: 9 }, () => hashPassword(options.staffPassword ?? DEFAULTS.staffPassword)))
       initDb(db, () => seed(ctx, { demoUsername: options.demoUsername ?? DEFAULTS.demoUsername, demoHash, staffHashes }))
     }
-    mkdirSync(settings.dataDir, { recursive: true })
+    privateDir(settings.dataDir)
     const tokenFile = join(settings.dataDir, 'admin-token')
     writeFileSync(tokenFile, settings.adminToken + '\n', { mode: 0o600 })
     chmodSync(tokenFile, 0o600)
@@ -59,7 +60,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
     // Closing ends every connection, idle or not: open event streams and sockets a client
     // opened ahead would otherwise hold the close until they time out.
     forceCloseConnections: true,

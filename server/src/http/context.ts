@@ -15,6 +15,7 @@ export interface Settings {
   bodyLimit: number
   cookieName: string
   cookieSecure: boolean
+  trustProxy: boolean
   smsResendMs: number
   smsDailyLimit: number
   smsCodeTtlMs: number

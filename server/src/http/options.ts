@@ -37,8 +37,11 @@ export interface ServerOptions {
   /** Most entries of each in-memory record of anonymous callers: failed sign-ins, picture codes,
    *  sessions that hold nothing yet (default 10,000). */
   memoryLimit?: number
-  /** Set the session cookie only over HTTPS. */
+  /** Mark the session cookie `Secure` always (it is whenever the request came over HTTPS). */
   cookieSecure?: boolean
+  /** Believe X-Forwarded-For and X-Forwarded-Proto: only behind a proxy that sets them itself,
+   *  since otherwise any client could name its own address and protocol. */
+  trustProxy?: boolean
   pushHeartbeatMs?: number
   /** Push client ids one address may ask for in a minute (default 20). */
   pushRegisterPerMinute?: number
@@ -77,6 +80,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit,
     cookieName: 'lumetra_sid',
     cookieSecure: options.cookieSecure ?? false,
+    trustProxy: options.trustProxy ?? false,
     smsResendMs: options.smsResendMs ?? 60_000,
     smsDailyLimit: options.smsDailyLimit ?? 10,
     smsCodeTtlMs: 5 * 60_000,

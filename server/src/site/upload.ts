@@ -2,12 +2,13 @@
 // WebP picture (whatever name or type the sender gives), is stored under a generated name, and
 // is shown only to signed-in users.
 import { randomBytes } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { createReadStream, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { signedIn, type Services } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, ok } from '../http/envelope.ts'
+import { privateDir } from '../storage/private-files.ts'
 import { formatDateTime } from '../storage/time.ts'
 import { MAX_SIDE, readPictureHeader, type HeaderVerdict, type PictureExt, type PictureHeader } from './picture-header.ts'
 
@@ -46,7 +47,7 @@ export function uploadNameOf(url: string): string | null {
 
 /** Stores picture bytes for a user and gives the path the app shows them by. */
 export function storePicture(ctx: Ctx, bytes: Buffer, ext: PictureExt, userId: number | null, name?: string): string {
-  mkdirSync(ctx.settings.uploadDir, { recursive: true })
+  privateDir(ctx.settings.uploadDir)
   const file = name ?? `${randomBytes(16).toString('hex')}.${ext}`
   writeFileSync(join(ctx.settings.uploadDir, file), bytes, { mode: 0o600 })
   ctx.db
