@@ -17,6 +17,8 @@ async function main(): Promise<void> {
     demoUsername: env.demoUsername,
     demoPassword: env.demoPassword,
     staffPassword: env.staffPassword,
+    cookieSecure: env.cookieSecure,
+    trustProxy: env.trustProxy,
     logger: {
       level: env.logLevel,
       stream: process.stderr,

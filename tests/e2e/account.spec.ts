@@ -1,5 +1,6 @@
-// The account screens need the codes the sandbox keeps to itself (the picture code of a
-// session, the text messages it "sends"), which these tests read from its database. Codes
+// The account screens need the codes the sandbox keeps to itself: the picture code of a
+// session, which the sandbox tells the test as it draws it, and the text messages it "sends",
+// which these tests read from its database. Codes
 // may be asked for again at once, so tests do not wait on each other.
 import Database from 'better-sqlite3'
 import type { Page, Request } from '@playwright/test'
@@ -24,9 +25,7 @@ const test = base.extend<{ codes: Codes }>({
         const src = await pictureImage(page).getAttribute('src')
         const sid = new URL(src ?? '', 'http://x').searchParams.get('__sid')
         let code = ''
-        await expect
-          .poll(() => (code = one<{ captcha: string | null }>('SELECT captcha FROM sessions WHERE publicId = ?', sid)?.captcha ?? ''))
-          .not.toBe('')
+        await expect.poll(() => (code = (sid && sandbox.pictureCodes.get(sid)) || '')).not.toBe('')
         return code
       },
       async nextSms(to) {

@@ -8,8 +8,10 @@ import { buildServer } from '../../server/src/http/app.ts'
 
 export interface Sandbox {
   url: string
-  /** The sandbox's database, for tests that read what it keeps to itself (codes, outbox). */
+  /** The sandbox's database, for tests that read what it keeps to itself (the outbox). */
   dbPath: string
+  /** Picture codes as drawn, by the public id of their session (the sandbox keeps them in memory). */
+  pictureCodes: ReadonlyMap<string, string>
 }
 
 /** Extra settings of the sandbox, per test file: `test.use({ sandboxOptions: { … } })`. */
@@ -25,11 +27,13 @@ export const test = base.extend<object, { sandbox: Sandbox; sandboxOptions: Sand
     async ({ sandboxOptions }, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'lumetra-e2e-'))
       const dbPath = join(dir, 'sandbox.db')
-      const app = await buildServer({ dbPath, dataDir: dir, staticDir: DIST, ...sandboxOptions })
+      const pictureCodes = new Map<string, string>()
+      const onPictureCode = (publicId: string, code: string) => pictureCodes.set(publicId, code)
+      const app = await buildServer({ dbPath, dataDir: dir, staticDir: DIST, onPictureCode, ...sandboxOptions })
       await app.listen({ host: '127.0.0.1', port: 0 })
       const address = app.server.address()
       const port = typeof address === 'object' && address ? address.port : 0
-      await use({ url: `http://127.0.0.1:${port}`, dbPath })
+      await use({ url: `http://127.0.0.1:${port}`, dbPath, pictureCodes })
       await app.close()
       rmSync(dir, { recursive: true, force: true })
     },

@@ -2,7 +2,7 @@
 // user's own record, feedback and the account cancellation request.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { queryOf, signedIn, type Services } from '../http/api.ts'
-import { checkPictureCode, checkSmsCode, drawPictureCode, newPictureCode, sendSmsCode, type SendOutcome } from './codes.ts'
+import { checkSmsCode, drawPictureCode, sendSmsCode, type SendOutcome } from './codes.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { decoyHash, hashPassword, passwordRuleError, verifyPassword } from './passwords.ts'
 import { bodyRecord, boundedText, text } from '../http/params.ts'
@@ -42,6 +42,7 @@ const SEND_REFUSALS: Record<Exclude<SendOutcome, 'sent'>, string> = {
 }
 
 const PHONE = /^1\d{10}$/
+const MAX_USERNAME = 64
 
 export function registerAccount(app: FastifyInstance, svc: Services): void {
   const { ctx, sessions } = svc
@@ -53,22 +54,6 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
     ctx.db.prepare('UPDATE users SET loginDate = ?, loginIp = ? WHERE id = ?').run(loginDate, req.ip, user.id)
     sessions.start(req, reply, user.id)
     return userRecord(svc, { ...user, loginDate, loginIp: req.ip })
-  }
-
-  function locked(key: string): boolean {
-    const f = svc.loginFailures.get(key)
-    if (!f || ctx.settings.loginMaxFailures <= 0) return false
-    if (ctx.now() - f.first > ctx.settings.loginLockMs) {
-      svc.loginFailures.delete(key)
-      return false
-    }
-    return f.count >= ctx.settings.loginMaxFailures
-  }
-
-  function countFailure(key: string): void {
-    const f = svc.loginFailures.get(key)
-    if (f) f.count++
-    else svc.loginFailures.set(key, { count: 1, first: ctx.now() })
   }
 
   app.post('/mobileApi/login', async (req, reply) => {
@@ -84,15 +69,19 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
     const password = text(body.password)
     if (!username) fail('请输入账号')
     if (!password) fail('请输入密码')
-    const key = username.trim().toLowerCase()
-    if (locked(key)) fail(`登录失败次数过多，请${lockMinutes}分钟后再试`)
-    const user = username.length <= 64 ? (ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined) : undefined
-    const right = await verifyPassword(password.slice(0, 128), user?.passwordHash ?? (await decoy))
-    if (!user || !right) {
-      countFailure(key)
+    if (svc.loginGuard.locked(username, req.ip)) fail(`登录失败次数过多，请${lockMinutes}分钟后再试`)
+    // No account has a name that long: refused at once, which tells nothing about who exists.
+    if (username.length > MAX_USERNAME) {
+      svc.loginGuard.fail(username, req.ip)
       fail('账号或密码错误')
     }
-    svc.loginFailures.delete(key)
+    const user = ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
+    const right = await verifyPassword(password.slice(0, 128), user?.passwordHash ?? (await decoy))
+    if (!user || !right) {
+      svc.loginGuard.fail(username, req.ip)
+      fail('账号或密码错误')
+    }
+    svc.loginGuard.succeeded(username, req.ip)
     return ok(signIn(req, reply, user), '登录成功')
   })
 
@@ -113,9 +102,9 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
     if (q.__sid !== undefined) {
       const session = typeof q.__sid === 'string' ? sessions.byPublicId(q.__sid) : null
       if (!session) return reply.code(404).type('text/plain; charset=utf-8').send('图片验证码已失效，请刷新')
-      return reply.type('image/png').send(drawPictureCode(newPictureCode(ctx, session)))
+      return reply.type('image/png').send(drawPictureCode(svc.pictureCodes.draw(session)))
     }
-    const right = checkPictureCode(ctx, sessions.of(req), q.validCode, false)
+    const right = svc.pictureCodes.check(sessions.of(req), q.validCode, false)
     return reply.type('text/plain; charset=utf-8').send(right ? 'true' : 'false')
   })
 
@@ -135,8 +124,8 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
     const answer = (sent: boolean, message: string) => ok({ result: sent ? 'true' : 'false', message }, message)
     if (!loginCode) return answer(false, '请输入账号')
     if (text(body.validType) !== 'mobile') return answer(false, '不支持的验证方式')
-    if (!checkPictureCode(ctx, sessions.of(req), body.validCode, true)) return answer(false, '图片验证码错误或已过期')
-    const user = loginCode.length <= 64 ? (ctx.db.prepare('SELECT id, phone FROM users WHERE username = ?').get(loginCode) as { id: number; phone: string } | undefined) : undefined
+    if (!svc.pictureCodes.check(sessions.of(req), body.validCode, true)) return answer(false, '图片验证码错误或已过期')
+    const user = loginCode.length <= MAX_USERNAME ? (ctx.db.prepare('SELECT id, phone FROM users WHERE username = ?').get(loginCode) as { id: number; phone: string } | undefined) : undefined
     const outcome = sendSmsCode(ctx, 'reset', loginCode, user?.phone ?? null, user?.id ?? null)
     // The same answer for every account name, so that it does not tell which accounts exist.
     return outcome === 'sent' ? answer(true, '验证码已发送至账号绑定的手机，请注意查收') : answer(false, SEND_REFUSALS[outcome])
@@ -156,7 +145,7 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
     const hash = await hashPassword(password)
     ctx.db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?').run(hash, userId)
     sessions.destroyUserSessions(userId)
-    svc.loginFailures.delete(loginCode.toLowerCase())
+    svc.loginGuard.forget(loginCode)
     return answer(true, '密码重置成功，请使用新密码登录')
   })
 
@@ -217,7 +206,7 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
       const body = bodyRecord(req.body)
       const answer = (done: boolean, message: string) => ok({ result: done ? 'true' : 'false', message }, message)
       const category = boundedText(body.category, 50, '分类')
-      const content = text(body.content).trim()
+      const content = text(body.content, '问题和意见').trim()
       if (!category) return answer(false, '请选择问题和意见的分类')
       const length = [...content].length
       if (length < 10 || length > 500) return answer(false, '问题和意见在 10 到 500 个字符之间')

@@ -1,39 +1,54 @@
-// Picture codes and text-message codes. A picture code belongs to a session; a text-message
+// Picture codes and text-message codes. A picture code belongs to a session and lives in memory; a text-message
 // code to a purpose and a phone or account, is kept only as a hash, expires, allows a few
 // wrong tries, and can be sent again only after a pause and a limited number of times a day.
 // The sandbox "sends" a text message by filing it in an outbox that only the back office sees.
 import { createHash, randomInt } from 'node:crypto'
 import type { Ctx } from '../http/context.ts'
 import { Canvas, drawGlyph, GLYPH_CHARS } from '../site/png.ts'
-import type { SessionRow } from './sessions.ts'
+import { CappedMap } from './capped-map.ts'
+import type { Session } from './sessions.ts'
 import { formatDateTime } from '../storage/time.ts'
 
 const MAX_FAILURES = 5
 const DAY_MS = 86_400_000
 
-export function newPictureCode(ctx: Ctx, session: SessionRow): string {
-  let code = ''
-  for (let i = 0; i < 4; i++) code += GLYPH_CHARS[randomInt(GLYPH_CHARS.length)]
-  ctx.db
-    .prepare('UPDATE sessions SET captcha = ?, captchaExpires = ?, captchaFailures = 0 WHERE id = ?')
-    .run(code, ctx.now() + ctx.settings.captchaTtlMs, session.id)
-  return code
+interface PictureCode {
+  code: string
+  failures: number
 }
 
-/** Checks a typed picture code; `consume` spends it whatever the outcome. */
-export function checkPictureCode(ctx: Ctx, session: SessionRow | null, typed: unknown, consume: boolean): boolean {
-  if (!session) return false
-  const row = ctx.db.prepare('SELECT captcha, captchaExpires, captchaFailures FROM sessions WHERE id = ?').get(session.id) as
-    | Pick<SessionRow, 'captcha' | 'captchaExpires' | 'captchaFailures'>
-    | undefined
-  if (!row?.captcha || !row.captchaExpires || row.captchaExpires < ctx.now()) return false
-  const right = typeof typed === 'string' && typed.trim().toUpperCase() === row.captcha
-  if (consume || (!right && row.captchaFailures + 1 >= MAX_FAILURES)) {
-    ctx.db.prepare('UPDATE sessions SET captcha = NULL, captchaExpires = NULL, captchaFailures = 0 WHERE id = ?').run(session.id)
-  } else if (!right) {
-    ctx.db.prepare('UPDATE sessions SET captchaFailures = captchaFailures + 1 WHERE id = ?').run(session.id)
+/** Picture codes by the public id of their session, in a capped map: a code lives minutes,
+ *  and nobody can make the process keep more of them than the cap. */
+export class PictureCodes {
+  private readonly codes: CappedMap<PictureCode>
+
+  constructor(
+    private readonly ctx: Ctx,
+    /** Told of every code drawn: tests play the person who reads the picture. */
+    private readonly onDrawn?: (publicId: string, code: string) => void,
+  ) {
+    this.codes = new CappedMap(ctx.settings.memoryLimit, ctx.now)
   }
-  return right
+
+  /** A new code for a session; it replaces the one before. */
+  draw(session: Session): string {
+    let code = ''
+    for (let i = 0; i < 4; i++) code += GLYPH_CHARS[randomInt(GLYPH_CHARS.length)]
+    this.codes.set(session.publicId, { code, failures: 0 }, this.ctx.settings.captchaTtlMs)
+    this.onDrawn?.(session.publicId, code)
+    return code
+  }
+
+  /** Checks a typed code; `consume` spends it whatever the outcome, and so do a few wrong tries. */
+  check(session: Session | null, typed: unknown, consume: boolean): boolean {
+    const held = session ? this.codes.get(session.publicId) : undefined
+    if (!session || !held) return false
+    const right = typeof typed === 'string' && typed.trim().toUpperCase() === held.code
+    // Counted in place: a wrong try must not make the code live longer.
+    if (!right) held.failures++
+    if (consume || held.failures >= MAX_FAILURES) this.codes.delete(session.publicId)
+    return right
+  }
 }
 
 /** The picture of a code: slanted letters on a pale ground, with noise lines and dots. */

@@ -6,7 +6,7 @@ import { queryOf, signedIn, type Services } from '../http/api.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { openCount } from '../jobs/listing.ts'
 import { MAINTAIN_LIST } from '../jobs/maintain.ts'
-import { bodyRecord, cutoffDate, idParam, pageQuery, text, toInt } from '../http/params.ts'
+import { bodyRecord, cutoffDate, idParam, pageQuery, searchText, text, toInt } from '../http/params.ts'
 import { isClientId } from '../push/gateway.ts'
 import { elevatorRecord, type ElevatorRow } from '../jobs/records.ts'
 import { REPAIR_LIST } from '../jobs/repair.ts'
@@ -39,7 +39,7 @@ export function registerPeople(app: FastifyInstance, svc: Services): void {
       const companyId = idParam(q.maintainCompanyId, '维保单位不存在')
       if (!ctx.db.prepare('SELECT 1 FROM maintain_companies WHERE id = ?').get(companyId)) fail('维保单位不存在')
       if (companyId !== user.maintainCompanyId) fail('无权查看其他维保单位的人员')
-      const name = text(q.staffName).trim()
+      const name = searchText(q.staffName)
       const rows = ctx.db
         .prepare(
           `SELECT id, realName, phone, maintainCompanyId FROM users

@@ -55,6 +55,29 @@ describe('password sign-in', () => {
   })
 })
 
+describe('the session cookie over HTTPS', () => {
+  it.each([
+    ['plain HTTP', {}, {}, false],
+    ['HTTPS behind a trusted proxy', { trustProxy: true }, { 'x-forwarded-proto': 'https' }, true],
+    ['a forwarded protocol nobody vouches for', {}, { 'x-forwarded-proto': 'https' }, false],
+    ['the setting that asks for it', { cookieSecure: true }, {}, true],
+  ])('should be Secure over %s: %s', async (_name, options, headers, secure) => {
+    const own = await startSandbox(options)
+    try {
+      const res = await own.client().raw('/mobileApi/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+      })
+      const cookie = res.headers.get('set-cookie') ?? ''
+      expect(cookie).toMatch(/^lumetra_sid=/)
+      expect(/;\s*Secure/i.test(cookie)).toBe(secure)
+    } finally {
+      await own.close()
+    }
+  })
+})
+
 describe('the session', () => {
   it.each([
     ['GET', '/mobileApi/page?page=1&pageSize=20'],
@@ -115,7 +138,8 @@ describe('the picture code', () => {
     expect(img.headers.get('content-type')).toBe('image/png')
     const bytes = Buffer.from(await img.arrayBuffer())
     expect(bytes.subarray(1, 4).toString()).toBe('PNG')
-    const { captcha } = sb.peek<{ captcha: string }>('SELECT captcha FROM sessions WHERE publicId = ?', sessionid)
+    const captcha = sb.pictureCode(sessionid)!
+    expect(captcha).toMatch(/^[A-Z2-9]{4}$/)
     return { c, captcha }
   }
 

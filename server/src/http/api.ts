@@ -3,13 +3,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
 import type { UserRow } from '../jobs/records.ts'
-import type { SessionRow, Sessions } from '../accounts/sessions.ts'
+import type { LoginGuard } from '../accounts/login-guard.ts'
+import type { PictureCodes } from '../accounts/codes.ts'
+import type { Session, Sessions } from '../accounts/sessions.ts'
 
 export interface Services {
   ctx: Ctx
   sessions: Sessions
-  /** Failed sign-ins by account name, for the temporary lock. */
-  loginFailures: Map<string, { count: number; first: number }>
+  /** Failed sign-ins, for the temporary lock. */
+  loginGuard: LoginGuard
+  pictureCodes: PictureCodes
 }
 
 /** Paths that belong to the API (envelope answers), not to the app's pages. */
@@ -39,7 +42,7 @@ export function isApiPath(url: string): boolean {
 
 export interface Signed {
   user: UserRow
-  session: SessionRow
+  session: Session
 }
 
 export function queryOf(req: FastifyRequest): Record<string, unknown> {

@@ -2,10 +2,13 @@
 // manifest, the maker's pages and the built app itself, all on one origin. This module only
 // puts it together; each part lives in its own module.
 import cookie from '@fastify/cookie'
+import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { registerAccount } from '../accounts/account.ts'
+import { PictureCodes } from '../accounts/codes.ts'
+import { LoginGuard } from '../accounts/login-guard.ts'
 import { hashPassword } from '../accounts/passwords.ts'
 import { registerPeople } from '../accounts/people.ts'
 import { Sessions } from '../accounts/sessions.ts'
@@ -19,6 +22,7 @@ import { registerPush } from '../push/routes.ts'
 import { registerSite } from '../site/site.ts'
 import { registerUpload } from '../site/upload.ts'
 import { initDb, openDb } from '../storage/db.ts'
+import { privateDir } from '../storage/private-files.ts'
 import { seed } from '../storage/seed.ts'
 import type { Services } from './api.ts'
 import { registerBodyParsers } from './body.ts'
@@ -44,8 +48,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const staffHashes = await Promise.all(Array.from({ length: 9 }, () => hashPassword(options.staffPassword ?? DEFAULTS.staffPassword)))
       initDb(db, () => seed(ctx, { demoUsername: options.demoUsername ?? DEFAULTS.demoUsername, demoHash, staffHashes }))
     }
-    push.prune(7 * 24 * 3_600_000)
-    mkdirSync(settings.dataDir, { recursive: true })
+    privateDir(settings.dataDir)
     const tokenFile = join(settings.dataDir, 'admin-token')
     writeFileSync(tokenFile, settings.adminToken + '\n', { mode: 0o600 })
     chmodSync(tokenFile, 0o600)
@@ -57,14 +60,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
     // Closing ends every connection, idle or not: open event streams and sockets a client
     // opened ahead would otherwise hold the close until they time out.
     forceCloseConnections: true,
     frameworkErrors,
   })
-  const svc: Services = { ctx, sessions: new Sessions(ctx), loginFailures: new Map() }
+  const loginGuard = new LoginGuard(now, {
+    maxFailures: settings.loginMaxFailures,
+    addressMaxFailures: settings.loginAddressMaxFailures,
+    lockMs: settings.loginLockMs,
+    limit: settings.memoryLimit,
+  })
+  const svc: Services = { ctx, sessions: new Sessions(ctx), loginGuard, pictureCodes: new PictureCodes(ctx, options.onPictureCode) }
 
+  push.pruneEvery(options.pushPruneEveryMs ?? 10 * 60_000, options.pushUnboundMs ?? 24 * 3_600_000)
   app.addHook('onClose', async () => {
     push.close()
     db.close()
@@ -74,6 +84,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   await app.register(cookie)
+  // Only the routes that say so are limited; their counts are kept per address, capped.
+  await app.register(rateLimit, { global: false, cache: settings.memoryLimit })
   await registerBodyParsers(app, settings)
   registerSecurityHeaders(app)
   registerErrorEnvelope(app)

@@ -66,3 +66,54 @@ describe('bad input', () => {
     expect((await demo.get('/mobileApi/page', { page: 1, pageSize: 1 })).code).toBe(0)
   })
 })
+
+describe('input that only looks right', () => {
+  const parts = (line: Record<string, unknown>, bill: Record<string, unknown> = {}) => ({
+    method: 'POST',
+    path: '/mobileApi/partsApplication/completeSubmit/0',
+    body: JSON.stringify({
+      bill: { mailAddress: '上海', mailPhoneNumber: '13800000001', ...bill },
+      elevId: 7,
+      materialList: [{ materialName: '按钮', amount: 1, ...line }],
+    }),
+    type: JSON_TYPE,
+  })
+  const search = (path: string, value: string) => ({ method: 'GET', path: `${path}${encodeURIComponent(value)}` })
+  const REPAIR_SEARCH = '/mobileApi/repairRecord/page?page=1&pageSize=20&searchType=0&searchNo='
+  const AMOUNT = '第1条物料的数量不正确（大于0）'
+  const SEARCH = '搜索内容含有无法识别的字符'
+
+  const stored = () =>
+    sb.peek<Record<string, number>>(
+      'SELECT (SELECT count(*) FROM parts_applications) AS applications, (SELECT count(*) FROM parts_materials) AS lines, (SELECT count(*) FROM comments) AS comments',
+    )
+
+  it.each<[string, Raw, string]>([
+    ['a hexadecimal amount', parts({ amount: '0x10' }), AMOUNT],
+    ['a binary amount', parts({ amount: '0b11' }), AMOUNT],
+    ['an amount with an exponent', parts({ amount: '1e3' }), AMOUNT],
+    ['an amount with a leading blank', parts({ amount: ' 1' }), AMOUNT],
+    ['a hexadecimal page number', { method: 'GET', path: '/mobileApi/page?page=0x10&pageSize=20' }, '分页参数不正确'],
+    ['a page size with a blank', { method: 'GET', path: '/mobileApi/page?page=1&pageSize=%2020' }, '分页参数不正确'],
+    ['a NUL as the search', search(REPAIR_SEARCH, '\0'), SEARCH],
+    ['a line break in the search', search(REPAIR_SEARCH, 'DT1\n'), SEARCH],
+    ['a control character in a staff name search', search('/mobileApi/storeMaintainStaffList?maintainCompanyId=1&staffName=', '王\u0001'), SEARCH],
+    ['a lone surrogate in the mail address', parts({}, { mailAddress: '上海\ud800' }), '邮寄地址含有无法识别的字符'],
+    ['a control character in a remark', parts({ remark: '加急\u0007' }), '备注含有无法识别的字符'],
+    ['a lone low surrogate in feedback', { method: 'POST', path: '/app/comment/save', body: JSON.stringify({ category: '其他', content: '电梯按钮很好用但是\udc00' }), type: JSON_TYPE }, '问题和意见含有无法识别的字符'],
+  ])('should refuse %s with code -1 and a clear message, storing nothing', async (_name, request, message) => {
+    const before = stored()
+    const { status, text } = await send(request)
+    expect(status).toBe(200)
+    expect(JSON.parse(text)).toEqual({ code: -1, message, result: null })
+    expect(stored()).toEqual(before)
+  })
+
+  it.each([
+    ['a decimal amount', parts({ amount: '2.5' })],
+    ['a line break and a tab in a remark', parts({ remark: '第一行\n\t第二行' })],
+    ['a character outside the basic plane in the mail address', parts({}, { mailAddress: '上海𠮷野家' })],
+  ])('should still take %s', async (_name, request) => {
+    expect(JSON.parse((await send(request)).text)).toMatchObject({ code: 0 })
+  })
+})

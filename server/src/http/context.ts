@@ -15,12 +15,17 @@ export interface Settings {
   bodyLimit: number
   cookieName: string
   cookieSecure: boolean
+  trustProxy: boolean
   smsResendMs: number
   smsDailyLimit: number
   smsCodeTtlMs: number
   captchaTtlMs: number
   loginMaxFailures: number
   loginLockMs: number
+  loginAddressMaxFailures: number
+  /** Most entries of each in-memory record of anonymous callers (failed sign-ins, picture codes). */
+  memoryLimit: number
+  pushRegisterPerMinute: number
   adminToken: string
 }
 

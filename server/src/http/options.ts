@@ -30,11 +30,27 @@ export interface ServerOptions {
   /** Pause before another text-message code may be sent (default 60 s). */
   smsResendMs?: number
   smsDailyLimit?: number
-  /** Wrong passwords in a row before an account name is locked for a while (0: never). */
+  /** Wrong passwords for one account from one address before that pair is locked for a while (0: never). */
   loginMaxFailures?: number
-  /** Set the session cookie only over HTTPS. */
+  /** Wrong passwords from one address, whatever the accounts, before the address is locked (default 30). */
+  loginAddressMaxFailures?: number
+  /** Most entries of each in-memory record of anonymous callers: failed sign-ins, picture codes,
+   *  sessions that hold nothing yet (default 10,000). */
+  memoryLimit?: number
+  /** Mark the session cookie `Secure` always (it is whenever the request came over HTTPS). */
   cookieSecure?: boolean
+  /** Believe X-Forwarded-For and X-Forwarded-Proto: only behind a proxy that sets them itself,
+   *  since otherwise any client could name its own address and protocol. */
+  trustProxy?: boolean
   pushHeartbeatMs?: number
+  /** Push client ids one address may ask for in a minute (default 20). */
+  pushRegisterPerMinute?: number
+  /** An id nobody is bound to and no stream holds is forgotten this long after it was given (default 1 day). */
+  pushUnboundMs?: number
+  /** How often such ids are looked for (default 10 minutes). */
+  pushPruneEveryMs?: number
+  /** Told of every picture code drawn, by the session's public id: tests read the picture so. */
+  onPictureCode?: (publicId: string, code: string) => void
   /** The clock; tests pass their own. */
   now?: Clock
   logger?: FastifyServerOptions['logger']
@@ -64,12 +80,16 @@ export function resolveSettings(options: ServerOptions): Settings {
     bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit,
     cookieName: 'lumetra_sid',
     cookieSecure: options.cookieSecure ?? false,
+    trustProxy: options.trustProxy ?? false,
     smsResendMs: options.smsResendMs ?? 60_000,
     smsDailyLimit: options.smsDailyLimit ?? 10,
     smsCodeTtlMs: 5 * 60_000,
     captchaTtlMs: 5 * 60_000,
     loginMaxFailures: options.loginMaxFailures ?? 5,
     loginLockMs: 15 * 60_000,
+    loginAddressMaxFailures: options.loginAddressMaxFailures ?? 30,
+    memoryLimit: options.memoryLimit ?? 10_000,
+    pushRegisterPerMinute: options.pushRegisterPerMinute ?? 20,
     adminToken: options.adminToken ?? randomBytes(24).toString('base64url'),
   }
 }

@@ -3,11 +3,31 @@
 import { fail, MSG } from './envelope.ts'
 import { parseDate } from '../storage/time.ts'
 
-/** A whole number ≥ 0 given as a number or as digits; anything else → null. */
+/** A whole number ≥ 0 given as a number or as decimal digits and nothing else (no sign, blank,
+ *  "0x", "0b" or exponent, which Number() would take); anything else → null. */
 export function toInt(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value)
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value)
   return null
+}
+
+/** A number ≥ 0 given as a number or as decimal digits with at most one decimal point; else null. */
+export function toDecimal(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : null
+  if (typeof value === 'string' && /^\d{1,12}(\.\d{1,6})?$/.test(value)) return Number(value)
+  return null
+}
+
+// Control characters have no place in what a person types (a line break or a tab aside), and a
+// lone surrogate is not text at all: it cannot be stored as UTF-8.
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+const LINE_BREAK_OR_TAB = /[\t\n\r]/
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+/** True for text that a person could have typed: well-formed, without control characters. */
+export function isCleanText(value: string, lineBreaks = true): boolean {
+  return !CONTROL.test(value) && !LONE_SURROGATE.test(value) && (lineBreaks || !LINE_BREAK_OR_TAB.test(value))
 }
 
 /** A path or body id: a whole number ≥ 0. An empty path segment counts as 0. */
@@ -17,16 +37,17 @@ export function idParam(value: unknown, message: string = MSG.badId): number {
   return n === null ? fail(message) : n
 }
 
-/** A text field: strings as they are, numbers as digits, anything else as empty. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
+/** A text field: strings as they are, numbers as digits, anything else as empty. Text that no
+ *  one could have typed is refused, naming the field when a label is given. */
+export function text(value: unknown, label = '输入内容'): string {
+  if (typeof value === 'string') return isCleanText(value) ? value : fail(`${label}含有无法识别的字符`)
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
 
 /** A text field that is limited in length; the refusal names the field. */
 export function boundedText(value: unknown, max: number, label: string): string {
-  const t = text(value).trim()
+  const t = text(value, label).trim()
   if ([...t].length > max) fail(`${label}不能超过${max}个字符`)
   return t
 }
@@ -81,13 +102,20 @@ export function searchType(value: unknown): 0 | 1 {
   return n === null ? fail('查询类型不正确') : (n as 0 | 1)
 }
 
+/** A search text, trimmed; empty when nothing is searched. One line of typed text at most 50 long. */
+export function searchText(value: unknown): string {
+  if (value === undefined) return ''
+  if (typeof value !== 'string') fail('搜索内容不正确')
+  if (!isCleanText(value, false)) fail('搜索内容含有无法识别的字符')
+  const t = value.trim()
+  if ([...t].length > 50) fail('搜索内容不能超过50个字符')
+  return t
+}
+
 /** A partial-match pattern for LIKE … ESCAPE '\', or null when nothing is searched. */
 export function likePattern(value: unknown): string | null {
-  if (value !== undefined && typeof value !== 'string') fail('搜索内容不正确')
-  const t = (value ?? '').trim()
-  if (t === '') return null
-  if ([...t].length > 50) fail('搜索内容不能超过50个字符')
-  return `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const t = searchText(value)
+  return t === '' ? null : `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 /** The cut-off date of a list (`expirationDate`); none when it is not given. */

@@ -15,6 +15,8 @@ export interface EnvSettings {
   demoPassword: string
   staffPassword: string
   logLevel: string
+  cookieSecure: boolean
+  trustProxy: boolean
 }
 
 function positive(name: string, value: string | undefined, fallback: number): number {
@@ -22,6 +24,13 @@ function positive(name: string, value: string | undefined, fallback: number): nu
   const n = Number(value)
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} 应为正数，当前为 "${value}"`)
   return n
+}
+
+function flag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '') return false
+  if (/^(1|true|yes|on)$/i.test(value)) return true
+  if (/^(0|false|no|off)$/i.test(value)) return false
+  throw new Error(`${name} 应为 1 或 0，当前为 "${value}"`)
 }
 
 export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
@@ -40,5 +49,7 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
     demoPassword: env.SANDBOX_DEMO_PASSWORD || DEFAULTS.demoPassword,
     staffPassword: env.SANDBOX_STAFF_PASSWORD || DEFAULTS.staffPassword,
     logLevel: env.SANDBOX_LOG_LEVEL || 'warn',
+    cookieSecure: flag('SANDBOX_SECURE_COOKIE', env.SANDBOX_SECURE_COOKIE),
+    trustProxy: flag('SANDBOX_TRUST_PROXY', env.SANDBOX_TRUST_PROXY),
   }
 }

@@ -2,6 +2,7 @@
 // test moves, and HTTP clients that keep their cookies like a browser.
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -18,10 +19,13 @@ export interface Sandbox {
   dir: string
   /** Moves the server's clock forward. */
   advance(ms: number): void
-  client(): Client
+  /** A new client without cookies; `from` a loopback address other than 127.0.0.1. */
+  client(from?: string): Client
   /** Signs in and gives the client. */
   signIn(username?: string, password?: string): Promise<Client>
   admin<T = unknown>(command: string, body?: Record<string, unknown>): Promise<Envelope<T>>
+  /** The picture code last drawn for a session, as the person reading the picture sees it. */
+  pictureCode(publicId: string): string | undefined
   /** A read-only look into the database, for what a test cannot see through the API. */
   peek<T>(sql: string, ...args: unknown[]): T
   close(): Promise<void>
@@ -29,12 +33,16 @@ export interface Sandbox {
 
 export class Client {
   private cookies = new Map<string, string>()
-  constructor(readonly base: string) {}
+  /** `from`: the loopback address the client connects from (127.0.0.1 unless given). */
+  constructor(
+    readonly base: string,
+    readonly from?: string,
+  ) {}
 
   async raw(path: string, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers)
     if (this.cookies.size > 0) headers.set('cookie', [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '))
-    const res = await fetch(this.base + path, { ...init, headers, redirect: 'manual' })
+    const res = this.from ? await requestFrom(this.from, this.base + path, { ...init, headers }) : await fetch(this.base + path, { ...init, headers, redirect: 'manual' })
     for (const line of res.headers.getSetCookie()) {
       const [pair, ...attrs] = line.split(';')
       const [name, value] = pair.split('=')
@@ -79,11 +87,34 @@ export class Client {
   }
 }
 
+/** One request over node:http from a given local address (fetch cannot choose it). */
+async function requestFrom(localAddress: string, url: string, init: RequestInit & { headers: Headers }): Promise<Response> {
+  // A Request encodes the body as fetch would (a form gets its boundary in the content type).
+  const prepared = new Request(url, { method: init.method ?? 'GET', body: init.body, headers: init.headers })
+  const body = prepared.body ? Buffer.from(await prepared.arrayBuffer()) : undefined
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: prepared.method, localAddress, headers: Object.fromEntries(prepared.headers), agent: false }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const headers = new Headers()
+        for (const [k, v] of Object.entries(res.headers)) for (const one of [v ?? []].flat()) headers.append(k, one)
+        resolve(new Response(res.statusCode === 204 ? null : Buffer.concat(chunks), { status: res.statusCode, headers }))
+      })
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
 export async function startSandbox(options: Partial<ServerOptions> = {}): Promise<Sandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'lumetra-sandbox-'))
   let now = TODAY
   const dbPath = join(dir, 'sandbox.db')
-  const app = await buildServer({ dbPath, dataDir: dir, adminToken: ADMIN_TOKEN, now: () => now, ...options })
+  const pictureCodes = new Map<string, string>()
+  const onPictureCode = (publicId: string, code: string) => pictureCodes.set(publicId, code)
+  const app = await buildServer({ dbPath, dataDir: dir, adminToken: ADMIN_TOKEN, now: () => now, onPictureCode, ...options })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -95,7 +126,7 @@ export async function startSandbox(options: Partial<ServerOptions> = {}): Promis
     advance(ms) {
       now += ms
     },
-    client: () => new Client(url),
+    client: (from) => new Client(url, from),
     async signIn(username = 'demo', password = username === 'demo' ? 'demo1234' : 'staff1234') {
       const c = new Client(url)
       const env = await c.post('/mobileApi/login', { username, password })
@@ -110,6 +141,7 @@ export async function startSandbox(options: Partial<ServerOptions> = {}): Promis
       })
       return (await res.json()) as Envelope<T>
     },
+    pictureCode: (publicId) => pictureCodes.get(publicId),
     peek<T>(sql: string, ...args: unknown[]) {
       return reader.prepare(sql).get(...args) as T
     },

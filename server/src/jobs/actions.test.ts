@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PNG_SIGNATURE } from '../site/png.ts'
+import { Canvas } from '../site/png.ts'
 import { startSandbox, type Client, type Paged, type Sandbox } from '../http/test-server.ts'
 
 type Bill = Record<string, Record<string, unknown> & { id?: number; status?: number }> & {
@@ -65,7 +65,7 @@ const titles = (bill: Bill) => bill.eventList.map((e) => e.title)
 
 async function uploadPng(c: Client): Promise<string> {
   const form = new FormData()
-  form.append('file', new Blob([Buffer.concat([PNG_SIGNATURE, Buffer.alloc(64)])], { type: 'image/png' }), 'site.png')
+  form.append('file', new Blob([new Uint8Array(new Canvas(4, 4, [0, 0, 0]).toPng())], { type: 'image/png' }), 'site.png')
   const res = await c.raw('/FileUpload/uploadImg', { method: 'POST', body: form })
   return ((await res.json()) as { result: { imgPath: string } }).result.imgPath
 }

@@ -6,7 +6,7 @@ import { paramsOf, queryOf, signedIn, type Services } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, MSG, ok } from '../http/envelope.ts'
 import { listPage, type ListSpec } from './listing.ts'
-import { bodyRecord, boundedText, filled, idParam, isRecord, part, text } from '../http/params.ts'
+import { bodyRecord, boundedText, filled, idParam, isRecord, part, text, toDecimal } from '../http/params.ts'
 import { addEvent, docElevator, elevatorById, elevatorRecord, eventList, nextBillNo, notify, visibleElevator, type UserRow } from './records.ts'
 import { formatDateTime, parseDateTime } from '../storage/time.ts'
 import { uploadNameOf } from '../site/upload.ts'
@@ -104,8 +104,8 @@ function readLines(value: unknown): Line[] {
     if (!isRecord(line)) fail(`第${i + 1}条物料格式不正确`)
     const materialName = boundedText(line.materialName, 50, '物料名称')
     if (!materialName) fail(`请填写第${i + 1}条物料的名称`)
-    const amount = typeof line.amount === 'number' ? line.amount : Number(text(line.amount).trim() || NaN)
-    if (!Number.isFinite(amount) || amount <= 0 || amount > 1_000_000) fail(`第${i + 1}条物料的数量不正确（大于0）`)
+    const amount = toDecimal(line.amount)
+    if (amount === null || amount <= 0 || amount > 1_000_000) fail(`第${i + 1}条物料的数量不正确（大于0）`)
     return {
       materialName,
       materialModel: boundedText(line.materialModel, 50, '型号'),

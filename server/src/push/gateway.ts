@@ -30,6 +30,7 @@ export function isClientId(value: unknown): value is string {
 export class PushGateway {
   private readonly streams = new Map<string, Set<ServerResponse>>()
   private heartbeat: NodeJS.Timeout | null = null
+  private sweeper: NodeJS.Timeout | null = null
 
   constructor(
     private readonly db: Db,
@@ -114,14 +115,30 @@ export class PushGateway {
 
   /** Shutting down: ends every stream (the server then closes their connections). */
   close(): void {
+    if (this.sweeper) clearInterval(this.sweeper)
+    this.sweeper = null
     for (const set of this.streams.values()) for (const res of set) res.end()
     this.streams.clear()
     this.updateHeartbeat()
   }
 
-  /** Forgets client ids that were registered long ago and never bound. */
+  /** Forgets client ids registered more than `maxAgeMs` ago that nobody is bound to and no
+   *  stream holds open: anybody may ask for ids, so they must not pile up. */
   prune(maxAgeMs: number): void {
-    this.db.prepare('DELETE FROM push_clients WHERE userId IS NULL AND createdAt < ?').run(this.now() - maxAgeMs)
+    const old = this.db.prepare('SELECT clientId FROM push_clients WHERE userId IS NULL AND createdAt < ?').all(this.now() - maxAgeMs) as Array<{
+      clientId: string
+    }>
+    const forget = this.db.prepare('DELETE FROM push_clients WHERE clientId = ?')
+    this.db.transaction(() => {
+      for (const { clientId } of old) if (!this.streams.has(clientId)) forget.run(clientId)
+    })()
+  }
+
+  /** Prunes now and then every `everyMs`, for as long as the gateway runs. */
+  pruneEvery(everyMs: number, maxAgeMs: number): void {
+    this.prune(maxAgeMs)
+    this.sweeper = setInterval(() => this.prune(maxAgeMs), everyMs)
+    this.sweeper.unref()
   }
 
   private updateHeartbeat(): void {

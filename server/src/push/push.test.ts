@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from './gateway.ts'
 import { startSandbox, type Client, type Paged, type Sandbox } from '../http/test-server.ts'
 
@@ -171,6 +171,29 @@ describe('the push gateway', () => {
 
   it('should refuse a stream for an id it never gave', async () => {
     expect((await openStream('AAAAAAAAAAAAAAAAAAAAAAAA')).status).toBe(404)
+  })
+})
+
+describe('unbound client ids', () => {
+  it('should be forgotten on a timer once old, unless bound or held open by a stream', async () => {
+    const own = await startSandbox({ pushUnboundMs: 60_000, pushPruneEveryMs: 20 })
+    try {
+      const registerOn = async () => ((await (await fetch(`${own.url}/push/register`, { method: 'POST' })).json()) as { clientId: string }).clientId
+      const [idle, bound, streaming] = [await registerOn(), await registerOn(), await registerOn()]
+      const c = await own.signIn()
+      await c.ok(c.post('/mobileApi/pushBinding', { push_clientid: bound }))
+      const abort = new AbortController()
+      await fetch(`${own.url}/push/stream/${streaming}`, { signal: abort.signal })
+      const kept = () => (own.peek<{ ids: string | null }>('SELECT group_concat(clientId) AS ids FROM push_clients').ids ?? '').split(',').sort()
+      await new Promise((resolve) => setTimeout(resolve, 60))
+      expect(kept()).toEqual([idle, bound, streaming].sort())
+      own.advance(60_001)
+      await vi.waitFor(() => expect(kept()).toEqual([bound, streaming].sort()))
+      abort.abort()
+      await vi.waitFor(() => expect(kept()).toEqual([bound]))
+    } finally {
+      await own.close()
+    }
   })
 })
 

@@ -1,12 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PNG_SIGNATURE } from './png.ts'
+import { Canvas, PNG_SIGNATURE } from './png.ts'
 import { startSandbox, type Client, type Sandbox } from '../http/test-server.ts'
 import { sizeText } from './upload.ts'
 
 const LIMIT = 4096
-const png = (size = 200) => Buffer.concat([PNG_SIGNATURE, Buffer.alloc(size - PNG_SIGNATURE.length, 7)])
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)])
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(100)])
+/** A real PNG of the given size in pixels, padded with trailing bytes up to `bytes`. */
+function png(bytes = 200, width = 3, height = 2): Buffer {
+  const picture = new Canvas(width, height, [200, 40, 40]).toPng()
+  return Buffer.concat([picture, Buffer.alloc(Math.max(0, bytes - picture.length))])
+}
+/** A JPEG's start of image, a JFIF segment and a baseline start of frame, then filler. */
+function jpeg(width = 640, height = 480): Buffer {
+  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00])
+  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1])
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(64)])
+}
+/** An extended WebP: the RIFF header and a VP8X chunk with the canvas size. */
+function webp(width = 800, height = 600): Buffer {
+  const vp8x = Buffer.alloc(10)
+  vp8x.writeUIntLE(width - 1, 4, 3)
+  vp8x.writeUIntLE(height - 1, 7, 3)
+  return Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8X'), Buffer.from([10, 0, 0, 0]), vp8x, Buffer.alloc(64)])
+}
+const withBadChecksum = (b: Buffer) => Buffer.concat([b.subarray(0, 29), Buffer.from([0, 0, 0, 0]), b.subarray(33)])
 
 let sb: Sandbox
 let demo: Client
@@ -27,8 +43,8 @@ async function upload(c: Client, parts: Array<[field: string, bytes: Buffer, nam
 describe('picture upload', () => {
   it.each([
     ['a PNG', png(), 'png'],
-    ['a JPEG sent under a misleading name', jpeg, 'jpg'],
-    ['a WebP', webp, 'webp'],
+    ['a JPEG sent under a misleading name', jpeg(), 'jpg'],
+    ['a WebP', webp(), 'webp'],
   ])('should store %s under a generated name and show it to signed-in users only', async (_name, bytes, ext) => {
     const env = await upload(demo, [['file', bytes, 'notes.txt', 'text/plain']])
     expect(env.code).toBe(0)
@@ -46,9 +62,30 @@ describe('picture upload', () => {
     ['a picture in another field', [['picture', png(), 'a.png', 'image/png']], '请选择要上传的图片（字段 file）'],
     ['two pictures at once', [['file', png(), 'a.png', 'image/png'], ['file', png(), 'b.png', 'image/png']], '一次只能上传一张图片'],
     ['an empty file', [['file', Buffer.alloc(0), 'a.png', 'image/png']], '图片内容为空'],
+    ['a PNG signature followed by a page', [['file', Buffer.concat([PNG_SIGNATURE, Buffer.from('<html><script>alert(1)</script>')]), 'a.png', 'image/png']], '图片内容已损坏或不完整'],
+    ['a PNG whose header checksum fails', [['file', withBadChecksum(png()), 'a.png', 'image/png']], '图片内容已损坏或不完整'],
+    ['a PNG without width', [['file', png(200, 0, 2), 'a.png', 'image/png']], '图片内容已损坏或不完整'],
+    ['a PNG wider than any camera takes', [['file', png(200, 20_000, 1), 'a.png', 'image/png']], '图片尺寸过大（每边最多16384像素）'],
+    ['a 3-byte JPEG signature', [['file', Buffer.from([0xff, 0xd8, 0xff]), 'a.jpg', 'image/jpeg']], '图片内容已损坏或不完整'],
+    ['a JPEG whose segments end before any frame', [['file', jpeg().subarray(0, 30), 'a.jpg', 'image/jpeg']], '图片内容已损坏或不完整'],
+    ['a JPEG frame of height 0', [['file', jpeg(640, 0), 'a.jpg', 'image/jpeg']], '图片内容已损坏或不完整'],
+    ['a WebP header with no known chunk', [['file', Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPJUNK'), Buffer.alloc(40)]), 'a.webp', 'image/webp']], '图片内容已损坏或不完整'],
   ] as Array<[string, Array<[string, Buffer, string, string]>, string]>)('should refuse %s with code -1 and store nothing', async (_name, parts, message) => {
     const before = sb.peek<{ n: number }>('SELECT count(*) AS n FROM uploads').n
     expect(await upload(demo, parts)).toMatchObject({ code: -1, message })
+    expect(sb.peek<{ n: number }>('SELECT count(*) AS n FROM uploads').n).toBe(before)
+  })
+
+  const FILE_PART = '--B\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'
+  it.each([
+    ['a form without a boundary', 'multipart/form-data', `${FILE_PART}x\r\n--B--\r\n`, '上传数据格式不正确（缺少表单分隔符），请重新上传'],
+    ['a form cut short inside the picture', 'multipart/form-data; boundary=B', `${FILE_PART}${png().toString('latin1')}`, '上传数据不完整，请重新上传'],
+    ['a form cut short inside a part header', 'multipart/form-data; boundary=B', '--B\r\nContent-Disposition: form-da', '上传数据不完整，请重新上传'],
+  ])('should refuse %s with code -1 and store nothing', async (_name, type, body, message) => {
+    const before = sb.peek<{ n: number }>('SELECT count(*) AS n FROM uploads').n
+    const res = await demo.raw('/FileUpload/uploadImg', { method: 'POST', headers: { 'content-type': type }, body: Buffer.from(body, 'latin1') })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ code: -1, message, result: null })
     expect(sb.peek<{ n: number }>('SELECT count(*) AS n FROM uploads').n).toBe(before)
   })
 

@@ -2,31 +2,40 @@
 // WebP picture (whatever name or type the sender gives), is stored under a generated name, and
 // is shown only to signed-in users.
 import { randomBytes } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { createReadStream, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { signedIn, type Services } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, ok } from '../http/envelope.ts'
+import { privateDir } from '../storage/private-files.ts'
 import { formatDateTime } from '../storage/time.ts'
+import { MAX_SIDE, readPictureHeader, type HeaderVerdict, type PictureExt, type PictureHeader } from './picture-header.ts'
 
 export const UPLOAD_PREFIX = '/uploads/'
 const NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/
 
-const TYPES = {
+const TYPES: Record<PictureExt, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
   webp: 'image/webp',
-} as const
+}
 
-export type PictureExt = keyof typeof TYPES
+const HEADER_REFUSALS: Record<Exclude<HeaderVerdict, PictureHeader>, string> = {
+  unknown: '只能上传 JPG、PNG 或 WebP 格式的图片',
+  broken: '图片内容已损坏或不完整',
+  'too-large': `图片尺寸过大（每边最多${MAX_SIDE}像素）`,
+}
 
-/** The picture type that the bytes show, or null. */
-export function sniffPicture(bytes: Buffer): PictureExt | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp'
-  return null
+/** Errors of the form reader that mean the sender's form is at fault, in the user's words. */
+const FORM_REFUSALS: Array<[RegExp, string]> = [
+  [/boundary/i, '上传数据格式不正确（缺少表单分隔符），请重新上传'],
+  [/unexpected end|closed before/i, '上传数据不完整，请重新上传'],
+]
+
+function formRefusal(err: unknown): string | null {
+  const message = err instanceof Error ? err.message : ''
+  return FORM_REFUSALS.find(([pattern]) => pattern.test(message))?.[1] ?? null
 }
 
 /** The stored name inside a picture path, or null when the path is not one of ours. */
@@ -38,7 +47,7 @@ export function uploadNameOf(url: string): string | null {
 
 /** Stores picture bytes for a user and gives the path the app shows them by. */
 export function storePicture(ctx: Ctx, bytes: Buffer, ext: PictureExt, userId: number | null, name?: string): string {
-  mkdirSync(ctx.settings.uploadDir, { recursive: true })
+  privateDir(ctx.settings.uploadDir)
   const file = name ?? `${randomBytes(16).toString('hex')}.${ext}`
   writeFileSync(join(ctx.settings.uploadDir, file), bytes, { mode: 0o600 })
   ctx.db
@@ -68,12 +77,15 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
       } catch (err) {
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`图片大小不能超过${sizeText(ctx.settings.uploadMaxBytes)}`)
         if ((err as { code?: string }).code === 'FST_FILES_LIMIT') fail('一次只能上传一张图片')
+        const refusal = formRefusal(err)
+        if (refusal) fail(refusal)
         throw err
       }
       if (bytes === null) fail('请选择要上传的图片（字段 file）')
       if (bytes.length === 0) fail('图片内容为空')
-      const ext = sniffPicture(bytes) ?? fail('只能上传 JPG、PNG 或 WebP 格式的图片')
-      const imgPath = storePicture(ctx, bytes, ext, user.id)
+      const header = readPictureHeader(bytes)
+      if (typeof header === 'string') fail(HEADER_REFUSALS[header])
+      const imgPath = storePicture(ctx, bytes, header.ext, user.id)
       return ok({ imgPath, url: imgPath, size: bytes.length })
     }),
   )

@@ -1,8 +1,9 @@
 // One SQLite file in WAL mode holds everything the sandbox knows: people, elevators, documents,
 // messages, sessions and the push bindings. The schema is created on first open.
 import Database from 'better-sqlite3'
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { narrowExisting, privateDir, privateFile } from './private-files.ts'
 
 export type Db = Database.Database
 
@@ -289,6 +290,11 @@ export interface OpenedDb {
 }
 
 function open(path: string): Db {
+  // SQLite gives the WAL and shared-memory files the mode of the database file.
+  if (path !== ':memory:') {
+    privateFile(path)
+    narrowExisting([`${path}-wal`, `${path}-shm`])
+  }
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
@@ -304,7 +310,7 @@ function removeFiles(path: string): void {
 export function openDb(path: string, reset = false): OpenedDb {
   const inMemory = path === ':memory:'
   if (!inMemory) {
-    mkdirSync(dirname(path), { recursive: true })
+    privateDir(dirname(path))
     if (reset) removeFiles(path)
   }
   let db = open(path)

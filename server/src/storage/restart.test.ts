@@ -33,7 +33,21 @@ describe('the database file', () => {
     expect(readdirSync(join(dir, 'uploads')).length).toBeGreaterThan(0)
   })
 
-  it('should write the back-office token readable by its owner only', () => {
-    expect(statSync(join(dir, 'admin-token')).mode & 0o077).toBe(0)
+  it('should keep the database, its outbox, the pictures and the token readable by their owner only', async () => {
+    const home = join(dir, 'fresh', 'data')
+    const db = join(home, 'sandbox.db')
+    const app = await buildServer({ dbPath: db, dataDir: home, now: () => TODAY })
+    try {
+      // A text message in the outbox: a write, so the WAL holds something.
+      await app.inject({ method: 'POST', url: '/login/sendCode', payload: { phoneno: '13800000001', validCodeType: '2' } })
+      const mode = (path: string) => statSync(path).mode & 0o777
+      expect(mode(home)).toBe(0o700)
+      expect(mode(join(home, 'uploads'))).toBe(0o700)
+      for (const file of [db, `${db}-wal`, `${db}-shm`, join(home, 'admin-token'), ...readdirSync(join(home, 'uploads')).map((f) => join(home, 'uploads', f))]) {
+        expect([file, mode(file)]).toEqual([file, 0o600])
+      }
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -1,0 +1,137 @@
+// The sandbox under abuse: what anybody on the network can send must not grow it without end,
+// hold it up, or lock someone else out. Each case runs on a sandbox of its own.
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import type { ServerOptions } from './app.ts'
+import { startSandbox, type Client, type Sandbox } from './test-server.ts'
+
+setFlagsFromString('--expose-gc')
+const gc = runInNewContext('gc') as () => void
+
+function heapUsed(): number {
+  gc()
+  gc()
+  return process.memoryUsage().heapUsed
+}
+
+const LOCKED = '登录失败次数过多，请15分钟后再试'
+
+async function login(c: Client, username: string, password: string) {
+  return c.post('/mobileApi/login', { username, password })
+}
+
+/** Runs `task(i)` for i < n with `width` at a time. */
+async function inParallel(n: number, width: number, task: (i: number) => Promise<unknown>): Promise<void> {
+  let next = 0
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < n) await task(next++)
+    }),
+  )
+}
+
+interface Problem {
+  options?: Partial<ServerOptions>
+  run(sb: Sandbox): Promise<void>
+}
+
+const PROBLEMS: Array<[string, Problem]> = [
+  [
+    'failed logins with huge account names from many addresses keep the heap within a fixed bound',
+    {
+      options: { memoryLimit: 1000 },
+      async run(sb) {
+        const before = heapUsed()
+        // 5,000 distinct 100 KB names over 250 addresses: each address stays under its own cap,
+        // so every failure is counted.
+        await inParallel(5000, 16, async (i) => {
+          const name = `${i}-`.padEnd(100_000, 'x')
+          const c = sb.client(`127.1.${Math.floor(i / 20) % 250}.${(i % 20) + 1}`)
+          expect(await login(c, name, 'wrong123')).toMatchObject({ code: -1, message: '账号或密码错误' })
+        })
+        // 5,000 names kept as they came would be 500 MB.
+        expect(heapUsed() - before).toBeLessThan(40 * 1024 * 1024)
+      },
+    },
+  ],
+  [
+    'five wrong passwords from one address do not lock the account for another address',
+    {
+      async run(sb) {
+        const there = sb.client('127.0.0.2')
+        for (let i = 0; i < 5; i++) expect((await login(there, 'liuyang', 'nope1234')).message).toBe('账号或密码错误')
+        expect(await login(there, 'liuyang', 'staff1234')).toMatchObject({ code: -1, message: LOCKED })
+        expect((await login(sb.client('127.0.0.3'), 'liuyang', 'staff1234')).code).toBe(0)
+        expect((await login(sb.client(), 'liuyang', 'staff1234')).code).toBe(0)
+      },
+    },
+  ],
+  [
+    'one address guessing at many accounts is locked for all of them, and only that address',
+    {
+      options: { loginAddressMaxFailures: 8 },
+      async run(sb) {
+        const there = sb.client('127.0.0.4')
+        for (const name of ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'a8']) expect((await login(there, name, 'nope1234')).message).toBe('账号或密码错误')
+        expect(await login(there, 'wuhao', 'staff1234')).toMatchObject({ code: -1, message: LOCKED })
+        expect((await login(sb.client('127.0.0.5'), 'wuhao', 'staff1234')).code).toBe(0)
+        sb.advance(15 * 60_000 + 1)
+        expect((await login(there, 'wuhao', 'staff1234')).code).toBe(0)
+      },
+    },
+  ],
+  [
+    'cookie-less requests for a session store no session rows, and the picture code still works',
+    {
+      async run(sb) {
+        const rows = () => sb.peek<{ n: number }>('SELECT count(*) AS n FROM sessions').n
+        const before = rows()
+        await inParallel(1000, 16, async () => {
+          expect((await sb.client().get('/index')).code).toBe(0)
+        })
+        expect(rows()).toBe(before)
+        const c = sb.client()
+        const { sessionid } = await c.ok(c.get<{ sessionid: string }>('/index'))
+        expect((await c.raw(`/validCode?__sid=${sessionid}`)).status).toBe(200)
+        expect(await (await c.raw(`/validCode?validCode=${sb.pictureCode(sessionid)}`)).text()).toBe('true')
+        expect(rows()).toBe(before)
+      },
+    },
+  ],
+  [
+    'anonymous push registrations from one address are refused past the limit and store no more rows',
+    {
+      options: { pushRegisterPerMinute: 20 },
+      async run(sb) {
+        const rows = () => sb.peek<{ n: number }>('SELECT count(*) AS n FROM push_clients').n
+        const before = rows()
+        const answers: Array<{ status: number; body: { clientId?: string; code?: number; message?: string }; retry: string | null }> = []
+        await inParallel(1000, 16, async () => {
+          const res = await fetch(`${sb.url}/push/register`, { method: 'POST' })
+          answers.push({ status: res.status, body: (await res.json()) as { clientId?: string }, retry: res.headers.get('retry-after') })
+        })
+        const given = answers.filter((a) => a.body.clientId)
+        expect(given).toHaveLength(20)
+        expect(answers.filter((a) => !a.body.clientId)).toEqual(
+          Array.from({ length: 980 }, () => ({ status: 200, body: { code: -1, message: '请求过于频繁，请稍后再试', result: null }, retry: expect.stringMatching(/^\d+$/) })),
+        )
+        expect(rows() - before).toBe(20)
+        // Another address is not held up by this one.
+        const other = await sb.client('127.0.0.6').raw('/push/register', { method: 'POST' })
+        expect(((await other.json()) as { clientId?: string }).clientId).toMatch(/^[\w-]{24}$/)
+      },
+    },
+  ],
+]
+
+describe('the sandbox under abuse', () => {
+  it.each(PROBLEMS)('%s', async (_name, problem) => {
+    const sb = await startSandbox(problem.options)
+    try {
+      await problem.run(sb)
+    } finally {
+      await sb.close()
+    }
+  }, 120_000)
+})
