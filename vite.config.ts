@@ -16,6 +16,7 @@ export default defineConfig({
       // The catalogue is precompiled at build time, so the runtime needs no message compiler.
       include: [fileURLToPath(new URL('./src/locale/*.json', import.meta.url))],
       runtimeOnly: true,
+      dropMessageCompiler: true,
       compositionOnly: true,
       fullInstall: false,
       strictMessage: false,
@@ -23,7 +24,13 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // The entry screen is imported statically on purpose (it ships in the entry files), and
+    // the page loader's glob also reaches the login screen's own pieces.
+    rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+  },
   test: {
     testTimeout: 20000,
     projects: [

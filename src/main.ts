@@ -13,6 +13,9 @@ import { pageLoader } from '@/platform/navigation/pages'
 import { screenAdditions } from '@/platform/screenAdditions'
 import { launch } from './launch'
 import { LOGIN_URL } from '@/config/routes'
+// The entry screen travels in the entry files, so a start needs one script and one style
+// sheet before it can draw; the page loader's import of it then needs no request.
+import '@/pages/sys/login/index.vue'
 
 // 1. The control kit: its components and their styles load with the screens that use them;
 //    toasts, dialogs and sheets are served by platform/ui.
