@@ -4,7 +4,35 @@ import vue from '@vitejs/plugin-vue'
 import VueI18n from '@intlify/unplugin-vue-i18n/vite'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './build/vant-icon-font.ts'
+
+// Addresses the server answers itself (its API, uploaded pictures, its own pages and
+// downloads): a navigation to one of them must reach the network, never the app's shell.
+const SERVER_PATHS = [
+  /^\/mobileApi\//,
+  /^\/system\//,
+  /^\/login\//,
+  /^\/account\//,
+  /^\/user\//,
+  /^\/validCode(\/|$)/,
+  /^\/index(\/|$)/,
+  /^\/push\//,
+  /^\/uploads\//,
+  /^\/FileUpload\//,
+  /^\/revisitRecord\//,
+  /^\/versionCheck\//,
+  /^\/app\//,
+  /^\/site\//,
+  /^\/download\//,
+  /^\/admin\//,
+  /^\/lang\//,
+  /^\/switch\//,
+  /^\/sys\//,
+  /^\/test\//,
+  /^\/authInfo(\/|$)/,
+  /^\/menuTree(\/|$)/,
+]
 
 export default defineConfig({
   plugins: [
@@ -21,6 +49,25 @@ export default defineConfig({
       fullInstall: false,
       strictMessage: false,
       escapeHtml: false,
+    }),
+    // The offline shell: a service worker that keeps the app's own files, so a second start
+    // and every screen open without the network. It holds no API answer (no runtime caching)
+    // and a new version waits until every tab of the old one is closed (no skipWaiting or
+    // clientsClaim), so it never swaps code under a running session. src/platform/offline.ts
+    // registers it; public/manifest.webmanifest stays the one manifest.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,ttf,png,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: SERVER_PATHS,
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
