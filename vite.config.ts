@@ -4,7 +4,35 @@ import vue from '@vitejs/plugin-vue'
 import VueI18n from '@intlify/unplugin-vue-i18n/vite'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './build/vant-icon-font.ts'
+
+// Addresses the server answers itself (its API, uploaded pictures, its own pages and
+// downloads): a navigation to one of them must reach the network, never the app's shell.
+const SERVER_PATHS = [
+  /^\/mobileApi\//,
+  /^\/system\//,
+  /^\/login\//,
+  /^\/account\//,
+  /^\/user\//,
+  /^\/validCode(\/|$)/,
+  /^\/index(\/|$)/,
+  /^\/push\//,
+  /^\/uploads\//,
+  /^\/FileUpload\//,
+  /^\/revisitRecord\//,
+  /^\/versionCheck\//,
+  /^\/app\//,
+  /^\/site\//,
+  /^\/download\//,
+  /^\/admin\//,
+  /^\/lang\//,
+  /^\/switch\//,
+  /^\/sys\//,
+  /^\/test\//,
+  /^\/authInfo(\/|$)/,
+  /^\/menuTree(\/|$)/,
+]
 
 export default defineConfig({
   plugins: [
@@ -16,14 +44,40 @@ export default defineConfig({
       // The catalogue is precompiled at build time, so the runtime needs no message compiler.
       include: [fileURLToPath(new URL('./src/locale/*.json', import.meta.url))],
       runtimeOnly: true,
+      dropMessageCompiler: true,
       compositionOnly: true,
       fullInstall: false,
       strictMessage: false,
       escapeHtml: false,
     }),
+    // The offline shell: a service worker that keeps the app's own files, so a second start
+    // and every screen open without the network. It holds no API answer (no runtime caching)
+    // and a new version waits until every tab of the old one is closed (no skipWaiting or
+    // clientsClaim), so it never swaps code under a running session. src/platform/offline.ts
+    // registers it; public/manifest.webmanifest stays the one manifest.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,ttf,png,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: SERVER_PATHS,
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // The entry screen is imported statically on purpose (it ships in the entry files), and
+    // the page loader's glob also reaches the login screen's own pieces.
+    rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+  },
   test: {
     testTimeout: 20000,
     projects: [

@@ -43,7 +43,7 @@ export function launch(i18n: I18n, hooks: LaunchHooks = launchHooks): void {
     })
     .catch(() => undefined)
   // 5.
-  setLanguage('zh_CN', i18n)
+  void setLanguage('zh_CN', i18n)
   // 6.
   hooks.startUpdateCheck()
 }

@@ -11,8 +11,12 @@ import { attachHistory, initialLocation, relaunch } from '@/platform/navigation'
 import { usePageLoader } from '@/platform/navigation/stack'
 import { pageLoader } from '@/platform/navigation/pages'
 import { screenAdditions } from '@/platform/screenAdditions'
+import { registerOfflineShell } from '@/platform/offline'
 import { launch } from './launch'
 import { LOGIN_URL } from '@/config/routes'
+// The entry screen travels in the entry files, so a start needs one script and one style
+// sheet before it can draw; the page loader's import of it then needs no request.
+import '@/pages/sys/login/index.vue'
 
 // 1. The control kit: its components and their styles load with the screens that use them;
 //    toasts, dialogs and sheets are served by platform/ui.
@@ -37,4 +41,10 @@ launch(i18n)
 const start = initialLocation()
 void relaunch(start === '/' || start === '' ? LOGIN_URL : start)
   .catch((err) => console.error(err))
-  .finally(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
+  .finally(() =>
+    requestAnimationFrame(() => {
+      document.getElementById('splash')?.remove()
+      // The offline shell exists only in a production build; a dev server has no worker.
+      if (import.meta.env.PROD) void registerOfflineShell()
+    }),
+  )

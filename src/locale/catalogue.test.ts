@@ -31,9 +31,9 @@ const ZH_ONLY = ['nav.workbench', 'nav.book', 'workbench.title', 'book.title']
 
 const keys = (table: Table) => Object.entries(table).flatMap(([g, members]) => Object.keys(members).map((m) => `${g}.${m}`))
 
-function t(key: string, lang?: 'zh_CN' | 'en'): string {
+async function t(key: string, lang?: 'zh_CN' | 'en'): Promise<string> {
   const i18n = createCatalogue()
-  if (lang) setLanguage(lang, i18n)
+  if (lang) await setLanguage(lang, i18n)
   return (i18n.global as unknown as { t: (k: string) => string }).t(key)
 }
 
@@ -73,28 +73,38 @@ describe('lookups', () => {
     // A key the active language lacks falls back to Chinese.
     ['workbench.title', 'en', '工作台'],
     ['nav.book', 'en', '通讯录'],
-  ] as const)('%s in %s is %j', (key, lang, expected) => {
-    expect(t(key, lang)).toBe(expected)
+  ] as const)('%s in %s is %j', async (key, lang, expected) => {
+    expect(await t(key, lang)).toBe(expected)
   })
 
   it.each([
     ['zh_CN', zh],
     ['en', en],
-  ] as const)('every %s text is shown exactly as written', (lang, table) => {
+  ] as const)('every %s text is shown exactly as written', async (lang, table) => {
     const i18n = createCatalogue()
-    setLanguage(lang, i18n)
+    await setLanguage(lang, i18n)
     const lookup = (i18n.global as unknown as { t: (k: string) => string }).t
     for (const [group, members] of Object.entries(table))
       for (const [member, text] of Object.entries(members)) expect(lookup(`${group}.${member}`)).toBe(text)
   })
 
-  it('starts in zh_CN and comes back to Chinese after a switch', () => {
+  it('starts in zh_CN and comes back to Chinese after a switch', async () => {
     const i18n = createCatalogue()
     const global = i18n.global as unknown as { t: (k: string) => string; locale: { value: string } }
     expect(global.locale.value).toBe('zh_CN')
-    setLanguage('en', i18n)
+    await setLanguage('en', i18n)
     expect(global.t('nav.user')).toBe('User')
-    setLanguage('zh_CN', i18n)
+    await setLanguage('zh_CN', i18n)
+    expect(global.t('nav.user')).toBe('我的')
+  })
+
+  it('stays in Chinese when switched back before the English table has arrived', async () => {
+    const i18n = createCatalogue()
+    const global = i18n.global as unknown as { t: (k: string) => string; locale: { value: string } }
+    const toEnglish = setLanguage('en', i18n)
+    void setLanguage('zh_CN', i18n)
+    await toEnglish
+    expect(global.locale.value).toBe('zh_CN')
     expect(global.t('nav.user')).toBe('我的')
   })
 })
