@@ -1,14 +1,13 @@
 // What the app does once per start of the process, in its fixed order. The hooks belong to
 // the push, badge and update modules; until those exist they do nothing.
 import { getFutuerTime } from '@/common/utils'
+import { EXPIRATION_DAYS } from '@/config/settings'
 import { readLifeData, useSessionStore } from '@/store/session'
 import type { I18n } from 'vue-i18n'
 import { setLanguage } from '@/locale'
 
 /** Delay of the badge refresh after launch, when a signed-in user was persisted. */
 export const LAUNCH_REFRESH_DELAY = 2000
-/** How far ahead open jobs are counted. */
-export const EXPIRATION_DAYS = 30
 
 export interface LaunchHooks {
   /** Unread-message and open-task badge refresh; both calls start at once. */

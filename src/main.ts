@@ -8,8 +8,7 @@ import { installServerAccess } from '@/common'
 import { replaceAll } from '@/common/utils'
 import { useSessionStore } from '@/store/session'
 import { attachHistory, initialLocation, relaunch } from '@/platform/navigation'
-import { usePageLoader } from '@/platform/navigation/stack'
-import { pageLoader } from '@/platform/navigation/pages'
+import { installScreens } from './screens'
 import { screenAdditions } from '@/platform/screenAdditions'
 import { registerOfflineShell } from '@/platform/offline'
 import { launch } from './launch'
@@ -20,7 +19,7 @@ import '@/pages/sys/login/index.vue'
 
 // 1. The control kit: its components and their styles load with the screens that use them;
 //    toasts, dialogs and sheets are served by platform/ui.
-usePageLoader(pageLoader)
+installScreens()
 // 2. App-wide screen additions: the session values are readable on every screen.
 // 3. The text catalogue, in zh_CN.
 const i18n = createCatalogue()

@@ -15,7 +15,6 @@ export type HeaderRecord = Record<string, string>
 export const DEFAULT_TIMEOUT_MS = 120000
 /** Time between the expired-session toast and the relaunch of the login screen. */
 export const SESSION_RELAUNCH_DELAY_MS = 1000
-export const LOGIN_ROUTE = LOGIN_URL
 export const LOGOUT_PATH = '/mobileApi/logout'
 
 export const SESSION_EXPIRED_TEXT = '登录异常，重新登录'
@@ -151,7 +150,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     }
     options.clearSessionUser()
     options.toast(SESSION_EXPIRED_TEXT)
-    setTimer(() => options.relaunch(LOGIN_ROUTE), SESSION_RELAUNCH_DELAY_MS)
+    setTimer(() => options.relaunch(LOGIN_URL), SESSION_RELAUNCH_DELAY_MS)
     throw new RequestFailure(SESSION_EXPIRED_TEXT)
   }
 

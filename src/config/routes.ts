@@ -89,8 +89,26 @@ export const routes: readonly RouteDef[] = [
 ]
 
 export const ENTRY_ROUTE = 'pages/sys/login/index'
-/** The login screen as screens open it: every sign-out and expired session relaunches it. */
+// Screens as other screens open them, with the leading "/".
+/** The login screen: every sign-out and expired session relaunches it. */
 export const LOGIN_URL = `/${ENTRY_ROUTE}`
+/** The code sign-in screen; takes `phoneNo`. */
+export const CODE_URL = '/pages/sys/login/code'
+/** The to-do tab, relaunched after a login. */
+export const TASK_URL = '/pages/sys/task/index'
+/** The template's home screen, relaunched after a code sign-in. */
+export const HOME_URL = '/pages/sys/home/index'
+/** The workbench tab, where back leads from a screen opened by its address when signed in. */
+export const WORKBENCH_URL = '/pages/sys/workbench/index'
+
+const AFTER_SALE_URL = '/pages/sys/workbench/afterSale'
+/** The list and detail screens of the four after-sale kinds. */
+export const afterSaleUrls = {
+  maintain: { list: `${AFTER_SALE_URL}/maintainRecord/index`, detail: `${AFTER_SALE_URL}/maintainRecord/detail` },
+  repair: { list: `${AFTER_SALE_URL}/repairRecord/index`, detail: `${AFTER_SALE_URL}/repairRecord/detail` },
+  revisit: { list: `${AFTER_SALE_URL}/revisitRecord/index`, detail: `${AFTER_SALE_URL}/revisitRecord/detail` },
+  parts: { list: `${AFTER_SALE_URL}/partsApply/index`, detail: `${AFTER_SALE_URL}/partsApply/detail` },
+} as const
 
 export interface TabDef {
   path: string

@@ -47,6 +47,9 @@ export const defaultWindow = {
   title: 'Norvo',
 } as const
 
+/** How far ahead open jobs are counted and listed, in days: the cut-off date they are asked for with. */
+export const EXPIRATION_DAYS = 30
+
 /** Network time-outs in milliseconds. */
 export const networkTimeout = {
   request: 120000,

@@ -24,7 +24,7 @@ function defaultBackend(): KeyValueStore {
 let backend: KeyValueStore = defaultBackend()
 
 /** Tests swap in a plain map. */
-export function useStorageBackend(store: KeyValueStore): void {
+export function setStorageBackend(store: KeyValueStore): void {
   backend = store
 }
 

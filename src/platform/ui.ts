@@ -1,9 +1,16 @@
-// Toasts, loading indicators, modal dialogs and action sheets, drawn with the control kit.
-// Dialogs and sheets resolve with the user's choice; a dialog's confirm can stay busy while
-// its `beforeConfirm` runs.
-import { reactive } from 'vue'
+// Toasts, loading indicators, modal dialogs, action sheets and picture previews, drawn with
+// the control kit. Dialogs and sheets resolve with the user's choice; a dialog's confirm can
+// stay busy while its `beforeConfirm` runs. The phone's back action cancels an open dialog,
+// sheet or preview (platform/overlays).
+//
+// The code of dialogs, sheets and previews loads the first time one is asked for. When it
+// cannot be fetched the user is told so and the call settles as cancelled; the next call
+// fetches it again.
+import { reactive, shallowRef, type Component } from 'vue'
 import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
+import { CODE_UNAVAILABLE_TEXT, retryable } from './lazy'
+import { openOverlay } from './overlays'
 
 export interface ToastOptions {
   /** Milliseconds; the default is 2000. */
@@ -61,14 +68,53 @@ interface SheetState extends ActionSheetOptions {
   resolve?: (index: number | null) => void
 }
 
-/** Read by UiHost.vue, which draws the open dialog and sheet. */
+/** Read by DialogSheetHost.vue, which draws the open dialog and sheet. */
 export const uiState = reactive({
   modal: { show: false } as ModalState,
   sheet: { show: false, items: [] } as SheetState,
 })
 
-export function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  uiState.modal.resolve?.(false)
+const loadHost = retryable(() => import('./DialogSheetHost.vue').then((m) => m.default as Component))
+/** The dialog-and-sheet host once its code is here; UiHost.vue mounts it. */
+export const dialogSheetHost = shallowRef<Component>()
+
+async function hostReady(): Promise<boolean> {
+  try {
+    dialogSheetHost.value = await loadHost()
+    return true
+  } catch (err) {
+    console.warn(err)
+    toast(CODE_UNAVAILABLE_TEXT)
+    return false
+  }
+}
+
+let releaseModal: (() => void) | undefined
+let releaseSheet: (() => void) | undefined
+
+/** Closes the open dialog with the user's answer. */
+export function finishModal(confirm: boolean): void {
+  const resolve = uiState.modal.resolve
+  uiState.modal.resolve = undefined
+  uiState.modal.show = false
+  releaseModal?.()
+  releaseModal = undefined
+  resolve?.(confirm)
+}
+
+/** Closes the open sheet with the picked entry, or null. */
+export function finishSheet(index: number | null): void {
+  const resolve = uiState.sheet.resolve
+  uiState.sheet.resolve = undefined
+  uiState.sheet.show = false
+  releaseSheet?.()
+  releaseSheet = undefined
+  resolve?.(index)
+}
+
+export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  if (!(await hostReady())) return { confirm: false, cancel: true }
+  finishModal(false)
   return new Promise((resolve) => {
     Object.assign(uiState.modal, {
       title: '',
@@ -81,12 +127,43 @@ export function showModal(options: ModalOptions): Promise<{ confirm: boolean; ca
       show: true,
       resolve: (confirm: boolean) => resolve({ confirm, cancel: !confirm }),
     })
+    releaseModal = openOverlay(() => finishModal(false))
   })
 }
 
-export function showActionSheet(options: ActionSheetOptions): Promise<number | null> {
-  uiState.sheet.resolve?.(null)
+export async function showActionSheet(options: ActionSheetOptions): Promise<number | null> {
+  if (!(await hostReady())) return null
+  finishSheet(null)
   return new Promise((resolve) => {
     Object.assign(uiState.sheet, { title: '', cancelText: '取消', ...options, show: true, resolve })
+    releaseSheet = openOverlay(() => finishSheet(null))
+  })
+}
+
+const loadPreview = retryable(() => import('./imagePreview'))
+
+/** Shows pictures full-screen, starting at `start`; resolves when the preview closes. */
+export async function previewImage(urls: string[], start = 0): Promise<void> {
+  let preview: typeof import('./imagePreview')
+  try {
+    preview = await loadPreview()
+  } catch (err) {
+    console.warn(err)
+    toast(CODE_UNAVAILABLE_TEXT)
+    return
+  }
+  return new Promise((resolve) => {
+    let release = () => undefined as void
+    const instance = preview.showImagePreview({
+      images: urls,
+      startPosition: start,
+      // Back is handled by the overlay registry, which closes only the top overlay.
+      closeOnPopstate: false,
+      onClose: () => {
+        release()
+        resolve()
+      },
+    })
+    release = openOverlay(() => instance?.close())
   })
 }

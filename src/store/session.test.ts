@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useStorageBackend } from '@/platform/storage'
+import { setStorageBackend } from '@/platform/storage'
 import { LIFE_DATA_KEY, readLifeData, useSessionStore } from './session'
 
 let backing: Map<string, string>
 
 beforeEach(() => {
   backing = new Map()
-  useStorageBackend({
+  setStorageBackend({
     getItem: (k) => backing.get(k) ?? null,
     setItem: (k, v) => void backing.set(k, v),
     removeItem: (k) => void backing.delete(k),

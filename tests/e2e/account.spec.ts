@@ -145,8 +145,8 @@ test.describe('password recovery', () => {
     await expect(button(page, /^\d+秒重新获取$/)).toBeVisible()
     await fillRecovery(page, { sms: await sms })
     await button(page, '重置密码').click()
-    const dialog = page.getByRole('dialog')
-    await expect(dialog).toContainText('提示')
+    // A toast is a dialog to assistive technology too: find this one by its title.
+    const dialog = page.getByRole('dialog', { name: '提示' })
     await expect(dialog).toContainText('密码重置成功，请使用新密码登录')
     await expect(page).toHaveURL(/\/pages\/sys\/login\/forget$/)
     await dialog.getByRole('button', { name: '确定' }).click()

@@ -103,21 +103,34 @@ test.describe('paging the maintenance list', () => {
     expect(tab0(asked)[0].expirationDate).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d?$/)
   })
 
-  test('should keep the rows and offer nothing more when a page fails', async ({ page }) => {
+  test('should keep the rows, load nothing by itself after a failed page, and fetch it again on a tap', async ({ page }) => {
     const asked = recordPages(page, 'maintainTask')
-    await fakeMaintainPages(page, (q) => (q.searchType === '1' ? rows(q, 0, 0) : q.page === '2' ? 'fail' : rows(q, 20, 100)))
+    let failing = true
+    await fakeMaintainPages(page, (q) =>
+      q.searchType === '1' ? rows(q, 0, 0) : q.page === '2' && failing ? 'fail' : rows(q, 20, 100),
+    )
     await openPaused(page)
     await expect(cards(page)).toHaveCount(20)
 
     await footer(page).click()
     await page.clock.runFor(1200)
-    await expect(footer(page)).toHaveText('没有更多了')
+    await expect(footer(page)).toHaveText('加载失败，点击重试')
     await expect(page.locator('.app-toast')).toContainText('操作失败！')
     await expect(cards(page)).toHaveCount(20)
 
     await reachBottom(page)
     await page.clock.runFor(2500)
     expect(tab0(asked).map((q) => q.page)).toEqual(['1', '2'])
+
+    failing = false
+    await footer(page).click()
+    await expect(footer(page)).toHaveText('正在加载…')
+    await page.clock.runFor(1199)
+    expect(tab0(asked)).toHaveLength(2)
+    await page.clock.runFor(1)
+    await expect(cards(page)).toHaveCount(40)
+    expect(tab0(asked).map((q) => q.page)).toEqual(['1', '2', '2'])
+    await expect(footer(page)).toHaveText('加载更多')
   })
 
   test('should put no page in twice however often the bottom is reached', async ({ page }) => {
@@ -216,6 +229,46 @@ test.describe('the maintenance list against the sandbox', () => {
     release()
     await expect(footer(page)).not.toHaveText('正在加载…')
     await expect(heads(page)).toHaveText(before)
+  })
+})
+
+test.describe('the maintenance list without network', () => {
+  test('should say a page failed under the rows shown, and load it on a tap back online', async ({ page, context }) => {
+    await signIn(page)
+    await page.goto(maintainList)
+    await expect(cards(page)).toHaveCount(20)
+    await expect(footer(page)).toHaveText('加载更多')
+    const firstRows = await heads(page).allTextContents()
+
+    await context.setOffline(true)
+    await footer(page).click()
+    await expect(footer(page)).toHaveText('加载失败，点击重试')
+    await expect(page.locator('.app-toast')).toContainText('发生错误！')
+    await expect(cards(page)).toHaveCount(20)
+
+    await context.setOffline(false)
+    await footer(page).click()
+    await expect(footer(page)).toHaveText('正在加载…')
+    await expect(cards(page)).toHaveCount(40)
+    expect((await heads(page).allTextContents()).slice(0, 20)).toEqual(firstRows)
+    await expect(footer(page)).not.toHaveText('加载失败，点击重试')
+  })
+
+  test('should show a failed search as failed on the empty tab, never as no results', async ({ page, context }) => {
+    await signIn(page)
+    await page.goto(maintainList)
+    await expect(cards(page).first()).toBeVisible()
+
+    await context.setOffline(true)
+    await screen(page).getByPlaceholder('请输入保养记录单号或电梯编号进行搜索').fill('BY')
+    await screen(page).getByRole('button', { name: '搜索' }).click()
+    await expect(footer(page)).toHaveText('加载失败，点击重试')
+    await expect(cards(page)).toHaveCount(0)
+
+    await context.setOffline(false)
+    await footer(page).click()
+    await expect(cards(page).first()).toBeVisible()
+    await expect(footer(page)).not.toHaveText('加载失败，点击重试')
   })
 })
 

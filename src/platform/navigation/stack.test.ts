@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type RouterHistory } from 'vue-router'
@@ -16,11 +16,13 @@ import {
   onUnload,
   relaunch,
   removeTabBadge,
+  setBackHome,
   setTabBadge,
   switchTab,
   useScreen,
 } from './index'
-import { state, usePageLoader } from './stack'
+import { openOverlay } from '../overlays'
+import { state, setPageLoader } from './stack'
 
 // Every test screen writes what happens to it into one log and keeps a counter as state,
 // so a test can tell a screen that stayed alive from one that was built again.
@@ -61,7 +63,7 @@ function visible() {
 
 beforeEach(async () => {
   log.length = 0
-  usePageLoader(async (path) => probe(path))
+  setPageLoader(async (path) => probe(path))
   history = attachHistory(createMemoryHistory())
   wrapper = mount(ScreenShell)
   await relaunch('/pages/sys/login/index')
@@ -181,3 +183,155 @@ describe('screen stack', () => {
     expect(state.stack.map((e) => e.path)).toEqual(['pages/sys/login/index'])
   })
 })
+
+/** A page loader whose loads the test settles one by one. */
+function heldLoader() {
+  const loads: { path: string; resolve: () => void; reject: (e: Error) => void }[] = []
+  setPageLoader(
+    (path) =>
+      new Promise((resolve, reject) => loads.push({ path, resolve: () => resolve(probe(path)), reject })),
+  )
+  return loads
+}
+
+const paths = () => state.stack.map((e) => e.path)
+const LIST = '/pages/sys/workbench/afterSale/repairRecord/index'
+
+describe('moves on a weak network', () => {
+  beforeEach(async () => {
+    await relaunch('/pages/sys/workbench/index')
+    await settle()
+  })
+
+  it('should leave stack and history as they were when a screen cannot be loaded, and load it again next time', async () => {
+    const loads = heldLoader()
+    const pushed = navTo(LIST)
+    loads[0].reject(new TypeError('Failed to fetch dynamically imported module'))
+    expect(await pushed).toBe(false)
+    await settle()
+    expect(paths()).toEqual(['pages/sys/workbench/index'])
+    expect(history.location).toBe('/pages/sys/workbench/index')
+    expect(document.body.textContent).toContain('网络不可用，请稍后重试')
+
+    const again = navTo(LIST)
+    expect(loads).toHaveLength(2)
+    loads[1].resolve()
+    expect(await again).toBe(true)
+    await settle()
+    expect(paths()).toEqual(['pages/sys/workbench/index', 'pages/sys/workbench/afterSale/repairRecord/index'])
+    expect(history.location).toBe(LIST)
+  })
+
+  it('should ignore a push of a route already on its way, and drop a push that a later move overtook', async () => {
+    const loads = heldLoader()
+    const first = navTo(LIST)
+    expect(await navTo(`${LIST}?again=1`)).toBe(false)
+    expect(loads).toHaveLength(1)
+    loads[0].resolve()
+    expect(await first).toBe(true)
+    await settle()
+    expect(paths()).toHaveLength(2)
+
+    back()
+    await settle()
+    const slow = navTo('/pages/sys/user/setting')
+    const fast = navTo('/pages/sys/user/about')
+    loads[2].resolve()
+    loads[1].resolve()
+    expect([await slow, await fast]).toEqual([false, true])
+    expect(paths()).toEqual(['pages/sys/workbench/index', 'pages/sys/user/about'])
+  })
+
+  it('should report a hook whose promise rejects like one that throws, and keep moving', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    setPageLoader(async () =>
+      defineComponent({
+        setup() {
+          onShow(async () => {
+            await Promise.resolve()
+            throw new Error('show failed')
+          })
+          return () => h('p', 'async')
+        },
+      }),
+    )
+    await navTo(LIST)
+    await settle()
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'show failed' }))
+    back()
+    await settle()
+    expect(paths()).toEqual(['pages/sys/workbench/index'])
+    errors.mockRestore()
+  })
+})
+
+describe('back with an overlay open', () => {
+  it('should close the top overlay first, keep the screen, and close the screen on the next back', async () => {
+    await relaunch('/pages/sys/workbench/index')
+    await navTo(LIST)
+    await settle()
+    const cancelled: string[] = []
+    let releaseLower = () => undefined as void
+    let releaseTop = () => undefined as void
+    releaseLower = openOverlay(() => {
+      cancelled.push('dialog')
+      releaseLower()
+    })
+    releaseTop = openOverlay(() => {
+      cancelled.push('picker')
+      releaseTop()
+    })
+    await settle()
+
+    history.go(-1)
+    await settle()
+    expect(cancelled).toEqual(['picker'])
+    expect(paths()).toHaveLength(2)
+    history.go(-1)
+    await settle()
+    expect(cancelled).toEqual(['picker', 'dialog'])
+    expect(paths()).toHaveLength(2)
+    expect(history.location).toBe(LIST)
+
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/sys/workbench/index'])
+  })
+
+  it('should take the overlay entry for a screen pushed as the overlay closes', async () => {
+    await relaunch('/pages/sys/workbench/index')
+    await settle()
+    const release = openOverlay(() => undefined)
+    await settle()
+    await navTo(LIST)
+    release()
+    await settle()
+    expect(history.location).toBe(LIST)
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/sys/workbench/index'])
+    expect(history.location).toBe('/pages/sys/workbench/index')
+  })
+})
+
+describe('a screen opened by its address', () => {
+  it('should offer back, which relaunches home, also on the browser back', async () => {
+    setBackHome(() => '/pages/sys/workbench/index')
+    await relaunch('/pages/sys/user/about')
+    await settle()
+    expect(wrapper.find('.title-bar__back').exists()).toBe(true)
+    back()
+    await settle()
+    expect(paths()).toEqual(['pages/sys/workbench/index'])
+    expect(history.location).toBe('/pages/sys/workbench/index')
+    expect(wrapper.find('.title-bar__back').exists()).toBe(false)
+
+    setBackHome(() => '/pages/sys/login/index')
+    await relaunch('/pages/sys/user/about')
+    await settle()
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/sys/login/index'])
+  })
+})
+

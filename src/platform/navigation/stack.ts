@@ -4,9 +4,13 @@
 // loaded, shown, hidden or closed.
 import { computed, markRaw, reactive, type Component } from 'vue'
 import { findRoute, tabBar, type RouteDef } from '@/config/routes'
+import { loadRouteParts } from './parts'
 import { formatUrl, parseUrl, type Query } from './url'
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'titleButton'
+
+/** A screen hook; one that returns a promise has its rejection reported like a throw. */
+export type Hook<A extends unknown[] = []> = (...args: A) => unknown
 
 export interface ScreenEntry {
   id: number
@@ -16,7 +20,7 @@ export interface ScreenEntry {
   route: RouteDef
   title: string
   component: Component
-  hooks: { [K in HookName]: Array<K extends 'load' ? (q: Query) => void : () => void> }
+  hooks: { [K in HookName]: Array<K extends 'load' ? Hook<[Query]> : Hook> }
   mounted: boolean
 }
 
@@ -41,18 +45,29 @@ export const rendered = computed(() => {
 let nextId = 1
 let loader: PageLoader = async () => ({ render: () => null })
 
-export function usePageLoader(fn: PageLoader): void {
+/** Sets how a route's screen component is loaded; the app's assembly names its screens. */
+export function setPageLoader(fn: PageLoader): void {
   loader = fn
+}
+
+function report(err: unknown): void {
+  console.error(err)
+}
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return typeof (v as PromiseLike<unknown> | null)?.then === 'function'
 }
 
 function run(entry: ScreenEntry | undefined, name: HookName, query?: Query): void {
   if (!entry) return
   for (const fn of entry.hooks[name]) {
+    // One failing handler must not stop the stack from moving, whether it throws or its
+    // promise rejects later.
     try {
-      ;(fn as (q?: Query) => void)(query)
+      const result = (fn as Hook<[Query?]>)(query)
+      if (isThenable(result)) Promise.resolve(result).catch(report)
     } catch (err) {
-      // One failing handler must not stop the stack from moving.
-      console.error(err)
+      report(err)
     }
   }
 }
@@ -63,11 +78,13 @@ export class UnknownRouteError extends Error {
   }
 }
 
-async function createEntry(url: string): Promise<ScreenEntry> {
+/** Builds a screen entry once all of its code is here; the stack itself is not touched. */
+export async function createEntry(url: string): Promise<ScreenEntry> {
   const { path, query } = parseUrl(url)
   const route = findRoute(path)
   if (!route) throw new UnknownRouteError(url)
-  const component = markRaw(await loader(route.path))
+  // The stack changes only once all of the screen's code is here: a failed load leaves it as it was.
+  const [component] = await Promise.all([loader(route.path), loadRouteParts(route)])
   return reactive({
     id: nextId++,
     path: route.path,
@@ -75,7 +92,7 @@ async function createEntry(url: string): Promise<ScreenEntry> {
     url: formatUrl(route.path, query),
     route,
     title: route.title,
-    component,
+    component: markRaw(component),
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], titleButton: [] },
     mounted: false,
   }) as ScreenEntry
@@ -98,12 +115,10 @@ export function isTab(path: string): boolean {
 }
 
 /** Push a screen on top of the current one. */
-export async function pushEntry(url: string): Promise<ScreenEntry> {
-  const entry = await createEntry(url)
+export function pushEntry(entry: ScreenEntry): void {
   const prev = top.value
   state.stack.push(entry)
   if (prev?.mounted) run(prev, 'hide')
-  return entry
 }
 
 /** Close top screens; the bottom one stays. Returns the number of screens closed. */
@@ -121,38 +136,40 @@ export function popEntries(count = 1): number {
   return closed
 }
 
+/** The tab screen of a path, when it has been created since the last relaunch. */
+export function findTab(path: string): ScreenEntry | undefined {
+  return state.tabs.find((t) => t.path === path)
+}
+
 /** Bring a tab screen to the front, closing every screen that is not a tab. */
-export async function switchTabEntry(url: string): Promise<ScreenEntry> {
-  const { path } = parseUrl(url)
-  let entry = state.tabs.find((t) => t.path === path)
-  if (!entry) {
-    entry = await createEntry(url)
-    state.tabs.push(entry)
-  }
+export function switchTabEntry(entry: ScreenEntry): void {
+  if (!state.tabs.includes(entry)) state.tabs.push(entry)
   const prev = top.value
   for (const e of state.stack) if (!state.tabs.includes(e)) close(e)
   state.stack.splice(0, state.stack.length, entry)
   if (prev && prev.id !== entry.id && state.tabs.includes(prev) && prev.mounted) run(prev, 'hide')
   if (prev?.id !== entry.id && entry.mounted) run(entry, 'show')
-  return entry
 }
 
-/** Close every open screen, tab screens included, and open one route as the only screen. */
-export async function relaunchEntry(url: string): Promise<ScreenEntry> {
-  const entry = await createEntry(url)
+/** Close every open screen, tab screens included, and open one entry as the only screen. */
+export function relaunchEntry(entry: ScreenEntry): void {
   const old = rendered.value
   state.stack.splice(0, state.stack.length)
   state.tabs.splice(0, state.tabs.length)
   for (const e of old) close(e)
   if (isTab(entry.path)) state.tabs.push(entry)
   state.stack.push(entry)
-  return entry
 }
 
-export function addHook(entry: ScreenEntry, name: HookName, fn: () => void): void
-export function addHook(entry: ScreenEntry, name: 'load', fn: (q: Query) => void): void
-export function addHook(entry: ScreenEntry, name: HookName, fn: (q: Query) => void): void {
-  ;(entry.hooks[name] as Array<(q: Query) => void>).push(fn)
+/** The screen in front is alone on the stack without being a root: it was opened by its address. */
+export function isStranded(): boolean {
+  return state.stack.length === 1 && !top.value!.route.isQuit
+}
+
+export function addHook(entry: ScreenEntry, name: HookName, fn: Hook): void
+export function addHook(entry: ScreenEntry, name: 'load', fn: Hook<[Query]>): void
+export function addHook(entry: ScreenEntry, name: HookName, fn: Hook<[Query]>): void {
+  ;(entry.hooks[name] as Array<Hook<[Query]>>).push(fn)
 }
 
 export function titleButtonTapped(entry: ScreenEntry): void {

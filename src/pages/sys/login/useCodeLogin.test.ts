@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { HOME_ROUTE, useCodeLogin, type CodeLoginDeps } from './useCodeLogin'
+import { HOME_URL } from '@/config/routes'
+import { useCodeLogin, type CodeLoginDeps } from './useCodeLogin'
 
 function setup(overrides: Partial<CodeLoginDeps> = {}) {
   const toasts: string[] = []
@@ -68,7 +69,7 @@ describe('useCodeLogin', () => {
     vi.advanceTimersByTime(499)
     expect(deps.relaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(deps.relaunch).toHaveBeenCalledWith(HOME_ROUTE)
+    expect(deps.relaunch).toHaveBeenCalledWith(HOME_URL)
   })
 
   it('should stay on a refused code and after closed entry', async () => {

@@ -1,10 +1,10 @@
 // Sign-in with a phone number and a text-message code. Code entry stays open for a fixed
 // time after the screen opens, however often a new code is asked for.
 import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue'
+import { HOME_URL } from '@/config/routes'
 import { field, isCode200, text } from './answer'
 import { useCountdown } from './useCountdown'
 
-export const HOME_ROUTE = '/pages/sys/home/index'
 export const CODE_LENGTH = 6
 export const CODE_SECONDS = 60
 /** Seconds after the screen opens until code entry closes. */
@@ -92,7 +92,7 @@ export function useCodeLogin(deps: CodeLoginDeps) {
     if (msg !== '') deps.toast(msg)
     if (isCode200(answer)) {
       if (relaunchTimer !== undefined) clearTimeout(relaunchTimer)
-      relaunchTimer = setTimeout(() => deps.relaunch(HOME_ROUTE), RELAUNCH_DELAY)
+      relaunchTimer = setTimeout(() => deps.relaunch(HOME_URL), RELAUNCH_DELAY)
     }
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pictureCodeUrl } from '@/common/addresses'
-import { FP_MESSAGE_DURATION, LOGIN_ROUTE, forgetFormError, useForget, type ForgetDeps } from './useForget'
+import { LOGIN_URL } from '@/config/routes'
+import { FP_MESSAGE_DURATION, forgetFormError, useForget, type ForgetDeps } from './useForget'
 
 const filled = { loginCode: 'demo', password: 'new-pass', validCode: 'ab12' }
 
@@ -138,6 +139,6 @@ describe('useForget get code and submit', () => {
     await submitting
     expect(deps.savePwdByValidCode).toHaveBeenCalledWith({ loginCode: 'demo', fpValidCode: '123456', password: 'new-pass' })
     expect(deps.relaunch).toHaveBeenCalledTimes(relaunches)
-    if (relaunches) expect(deps.relaunch).toHaveBeenCalledWith(LOGIN_ROUTE)
+    if (relaunches) expect(deps.relaunch).toHaveBeenCalledWith(LOGIN_URL)
   })
 })

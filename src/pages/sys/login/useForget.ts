@@ -2,12 +2,10 @@
 // account's owner is, and then the new password is saved.
 import { reactive } from 'vue'
 import { pictureCodeUrl } from '@/common/addresses'
-import { LOGIN_URL } from '@/config/routes'
+import { CODE_URL, LOGIN_URL } from '@/config/routes'
 import { field, text } from './answer'
 import { useCountdown } from './useCountdown'
 
-export const LOGIN_ROUTE = LOGIN_URL
-export const CODE_ROUTE = '/pages/sys/login/code'
 export const CODE_SECONDS = 60
 /** The answer to a code request tells what happens next; it stays up longer than a toast. */
 export const FP_MESSAGE_DURATION = 3000
@@ -124,11 +122,11 @@ export function useForget(deps: ForgetDeps) {
       return
     }
     await deps.alert('提示', text(field(answer, 'message')))
-    if (text(field(answer, 'result')) === 'true') deps.relaunch(LOGIN_ROUTE)
+    if (text(field(answer, 'result')) === 'true') deps.relaunch(LOGIN_URL)
   }
 
   function toCodeLogin(): void {
-    deps.relaunch(CODE_ROUTE)
+    deps.relaunch(CODE_URL)
   }
 
   return { form, countdown, refreshPicture, getCode, submit, toCodeLogin }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { LifeData } from '@/store/session'
-import { TASK_ROUTE, loginFormError, useLogin, type LoginDeps } from './useLogin'
+import { TASK_URL } from '@/config/routes'
+import { loginFormError, useLogin, type LoginDeps } from './useLogin'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -62,7 +63,7 @@ describe('useLogin submit', () => {
       ['rememberedLogin', { username: 'demo', password: keptPassword, rememberMe: keptFlag }],
       ['saveCredential', 'demo', keptPassword],
       ['toast', '登录成功！'],
-      ['relaunch', TASK_ROUTE],
+      ['relaunch', TASK_URL],
     ])
     expect(form.loginBtLoding).toBe(false)
   })
@@ -118,7 +119,7 @@ describe('useLogin submit', () => {
     await submit()
     expect(log.slice(-2)).toEqual([
       ['toast', '登录成功！'],
-      ['relaunch', TASK_ROUTE],
+      ['relaunch', TASK_URL],
     ])
   })
 })

@@ -1,9 +1,9 @@
 // Sign-in with account and password. The screen's facilities come in as `deps`, so the flow
 // can be driven with fakes in tests.
 import { reactive } from 'vue'
+import { TASK_URL } from '@/config/routes'
 import type { LifeData, RememberedLogin, SessionUser } from '@/store/session'
 
-export const TASK_ROUTE = '/pages/sys/task/index'
 /** Both inputs take at most this many characters. */
 export const LOGIN_FIELD_MAX = 32
 
@@ -75,7 +75,7 @@ export function useLogin(deps: LoginDeps) {
       // Never fails the login: at worst the password is not remembered.
       await deps.saveCredential(username, kept).catch(() => false)
       deps.toast('登录成功！')
-      deps.relaunch(TASK_ROUTE)
+      deps.relaunch(TASK_URL)
     } catch {
       // The HTTP client has shown the failure; the form stays as typed.
     } finally {

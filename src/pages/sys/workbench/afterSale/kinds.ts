@@ -1,5 +1,6 @@
 // The table of kinds: everything in which the four after-sale lists differ. The list screen
 // is written once (AfterSaleList.vue + useAfterSaleList.ts) and reads all of it from here.
+import { afterSaleUrls } from '@/config/routes'
 import {
   byCode,
   DEFAULT_MAINTAIN_TYPE,
@@ -66,8 +67,6 @@ export interface ListKind<K extends AfterSaleKind = AfterSaleKind> {
   checkQuery(item: ListItemByKind[K]): Record<string, string>
   card(item: ListItemByKind[K], tab: TabIndex): CardView
 }
-
-const AFTER_SALE = '/pages/sys/workbench/afterSale'
 
 /** A text as shown on a card: missing values are empty. */
 function text(value: unknown): string {
@@ -211,7 +210,7 @@ const OPEN_TABS = ['未完成', '已完成'] as const
 export const listKinds: { [K in AfterSaleKind]: ListKind<K> } = {
   maintain: {
     kind: 'maintain',
-    route: `${AFTER_SALE}/maintainRecord/index`,
+    route: afterSaleUrls.maintain.list,
     title: '保养记录',
     datedTitle: (date) => `保养记录(截止${date})`,
     tabs: OPEN_TABS,
@@ -222,14 +221,14 @@ export const listKinds: { [K in AfterSaleKind]: ListKind<K> } = {
     numberPlaceholder: '请输入梯号',
     numberRequired: true,
     typeField: { label: '类型：', options: maintainTypeOptions, defaultCode: DEFAULT_MAINTAIN_TYPE },
-    detailRoute: `${AFTER_SALE}/maintainRecord/detail`,
+    detailRoute: afterSaleUrls.maintain.detail,
     createQuery: (elevId, createType) => withElevator({ type: 'create', createType: String(createType) }, elevId),
     checkQuery: planQuery,
     card: maintainCard,
   },
   repair: {
     kind: 'repair',
-    route: `${AFTER_SALE}/repairRecord/index`,
+    route: afterSaleUrls.repair.list,
     title: '维修记录',
     datedTitle: null,
     tabs: OPEN_TABS,
@@ -240,14 +239,14 @@ export const listKinds: { [K in AfterSaleKind]: ListKind<K> } = {
     numberPlaceholder: '请输入梯号',
     numberRequired: true,
     typeField: null,
-    detailRoute: `${AFTER_SALE}/repairRecord/detail`,
+    detailRoute: afterSaleUrls.repair.detail,
     createQuery: (elevId) => withElevator({ type: 'create' }, elevId),
     checkQuery: idQuery,
     card: repairCard,
   },
   revisit: {
     kind: 'revisit',
-    route: `${AFTER_SALE}/revisitRecord/index`,
+    route: afterSaleUrls.revisit.list,
     title: '回访记录',
     datedTitle: (date) => `回访记录(截止${date})`,
     tabs: OPEN_TABS,
@@ -258,14 +257,14 @@ export const listKinds: { [K in AfterSaleKind]: ListKind<K> } = {
     numberPlaceholder: '请输入梯号',
     numberRequired: true,
     typeField: null,
-    detailRoute: `${AFTER_SALE}/revisitRecord/detail`,
+    detailRoute: afterSaleUrls.revisit.detail,
     createQuery: (elevId) => withElevator({ type: 'create' }, elevId),
     checkQuery: planQuery,
     card: revisitCard,
   },
   parts: {
     kind: 'parts',
-    route: `${AFTER_SALE}/partsApply/index`,
+    route: afterSaleUrls.parts.list,
     title: '配件申请单',
     datedTitle: null,
     tabs: ['未流转完毕', '流转完毕'],
@@ -276,7 +275,7 @@ export const listKinds: { [K in AfterSaleKind]: ListKind<K> } = {
     numberPlaceholder: '请输入梯号,非必填',
     numberRequired: false,
     typeField: null,
-    detailRoute: `${AFTER_SALE}/partsApply/detail`,
+    detailRoute: afterSaleUrls.parts.detail,
     createQuery: (elevId) => withElevator({ type: 'create' }, elevId),
     checkQuery: idQuery,
     card: partsCard,

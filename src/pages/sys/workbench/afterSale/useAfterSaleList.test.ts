@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import type { PagedResult } from '@/common'
 import type { ListItem } from './bill'
 import { listKinds, type ListKind } from './kinds'
@@ -118,19 +119,64 @@ describe('useAfterSaleList', () => {
     expect(new Set(ids(0)).size).toBe(40)
   })
 
-  it('keeps the items and page counter when a page fails, and offers nothing more', async () => {
-    const { list, calls } = setup()
+  it('keeps the items and status when a page fails, loads nothing by itself, and fetches that page again on a footer tap', async () => {
+    const { list, calls, ids } = setup()
     list.show()
     await answer(calls[0], 100)
     list.tapFooter()
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     calls[2].reject(new Error('offline'))
     await flush()
-    expect(list.tabs[0]).toMatchObject({ count: 20, page: 1, status: 'nomore' })
-    list.tapFooter()
+    expect(list.tabs[0]).toMatchObject({ count: 20, page: 1, status: 'nomore', failed: true })
     list.reachBottom()
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(calls).toHaveLength(3)
+
+    list.tapFooter()
+    list.tapFooter()
+    expect(list.tabs[0].status).toBe('loading')
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS - 1)
+    expect(calls).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls.slice(3).map((c) => c.params)).toMatchObject([{ page: 2, searchType: 0 }])
+    await answer(calls[3], 100)
+    expect(list.tabs[0]).toMatchObject({ count: 40, page: 2, status: 'loadmore', failed: false })
+    expect(new Set(ids(0)).size).toBe(40)
+  })
+
+  it('leaves an empty tab marked failed after a failed first page or search, and a tap asks for page 1 again', async () => {
+    const { list, calls, ids } = setup()
+    list.show()
+    calls[0].reject(new Error('offline'))
+    await flush()
+    expect(list.tabs[0]).toMatchObject({ count: 0, status: 'nomore', failed: true })
+    list.tapFooter()
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    expect(calls[2].params).toMatchObject({ page: 1, searchType: 0, searchNo: '' })
+    await answer(calls[2], 5, 5)
+    expect(list.tabs[0]).toMatchObject({ count: 5, status: 'nomore', failed: false })
+
+    list.searchNo.value = 'Q'
+    list.search()
+    calls[3].reject(new Error('offline'))
+    await flush()
+    expect(list.tabs[0]).toMatchObject({ count: 0, status: 'nomore', failed: true })
+    list.tapFooter()
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    expect(calls[4].params).toMatchObject({ page: 1, searchType: 0, searchNo: 'Q' })
+    await answer(calls[4], 1, 1)
+    expect(ids(0)).toEqual(['0:Q:1:0'])
+  })
+
+  it('fetches nothing once its screen is gone, even when a wait had begun', async () => {
+    const scope = effectScope()
+    const { list, calls } = scope.run(() => setup())!
+    list.show()
+    await answer(calls[0], 100)
+    list.reachBottom()
+    scope.stop()
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS * 2)
+    expect(calls).toHaveLength(2)
   })
 
   it('keeps the old items on a new display until page 1 replaces them', async () => {

@@ -3,19 +3,22 @@
 // short wait. Every fetch carries the tab's execution counter; an answer whose counter is
 // no longer the tab's latest (the tab was reset by a display or a search meanwhile) is
 // dropped, so an old answer never mixes into a fresh list and no page is merged twice.
-import { ref, shallowReactive } from 'vue'
+// A failed page leaves the tab as it was, complete in name ("nomore", so nothing loads by
+// itself) but marked failed, and a tap on its footer fetches that page again. The waits
+// end with the screen: nothing is fetched for a list that is gone.
+import { getCurrentScope, onScopeDispose, ref, shallowReactive } from 'vue'
 import type { PagedResult } from '@/common'
+import type { LoadStatus } from '@/components/listFooter'
 import { getFutuerTime } from '@/common/utils'
+import { EXPIRATION_DAYS } from '@/config/settings'
 import type { ListItem } from './bill'
 import type { ListKind, TabIndex } from './kinds'
 
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+export type { LoadStatus } from '@/components/listFooter'
 
 export const PAGE_SIZE = 20
 /** The wait before every further page, during which the footer shows "loading". */
 export const PAGE_WAIT_MS = 1200
-/** How far ahead the maintenance and revisit lists look for due jobs. */
-export const EXPIRATION_DAYS = 30
 
 export interface PageParams {
   page: number
@@ -40,6 +43,8 @@ export interface TabState {
   /** Pages merged since the last reset. */
   page: number
   status: LoadStatus
+  /** The latest fetch failed; the footer offers to fetch that page again. */
+  failed: boolean
   /** The scroll position the tab's list view last reported. */
   scrollTop: number
 }
@@ -55,7 +60,7 @@ interface TabControl {
 
 function newTab(): TabState {
   // Shallow: the items are shown, never edited, so they need no deep proxies.
-  return shallowReactive({ pages: [], count: 0, page: 0, status: 'loadmore', scrollTop: 0 })
+  return shallowReactive({ pages: [], count: 0, page: 0, status: 'loadmore', failed: false, scrollTop: 0 })
 }
 
 export function useAfterSaleList(options: UseAfterSaleListOptions) {
@@ -71,6 +76,13 @@ export function useAfterSaleList(options: UseAfterSaleListOptions) {
     { latest: 0, fetching: false, waiting: false },
   ]
   let executions = 0
+  const waits = new Set<ReturnType<typeof setTimeout>>()
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      for (const w of waits) clearTimeout(w)
+      waits.clear()
+    })
+  }
 
   function params(t: TabIndex): PageParams {
     const p: PageParams = { page: tabs[t].page + 1, pageSize: PAGE_SIZE, searchNo: searchNo.value, searchType: t }
@@ -93,6 +105,7 @@ export function useAfterSaleList(options: UseAfterSaleListOptions) {
       if (ctl.latest !== id) return
       ctl.fetching = false
       tab.status = 'nomore'
+      tab.failed = true
       return
     }
     if (ctl.latest !== id) return
@@ -104,6 +117,7 @@ export function useAfterSaleList(options: UseAfterSaleListOptions) {
     tab.pages = pages
     tab.count = count
     tab.page += 1
+    tab.failed = false
     // Without a usable total, a short page is taken as the last one.
     const done = Number.isFinite(total) ? count >= total : items.length < PAGE_SIZE
     tab.status = done ? 'nomore' : 'loadmore'
@@ -122,27 +136,32 @@ export function useAfterSaleList(options: UseAfterSaleListOptions) {
   }
 
   /** A further page after the wait, unless one is already waiting or on its way. */
-  function requestMore(t: TabIndex): void {
+  function requestMore(t: TabIndex, retry = false): void {
     const tab = tabs[t]
     const ctl = control[t]
-    if (tab.status === 'nomore' || ctl.waiting || ctl.fetching) return
+    if ((tab.status === 'nomore' && !(retry && tab.failed)) || ctl.waiting || ctl.fetching) return
     tab.status = 'loading'
     ctl.waiting = true
-    setTimeout(() => {
+    const wait = setTimeout(() => {
+      waits.delete(wait)
       ctl.waiting = false
       // A display or search that answered meanwhile already decided what comes next.
       if (ctl.fetching || tab.status === 'nomore') return
       tab.status = 'loading'
       void loadPage(t)
     }, PAGE_WAIT_MS)
+    waits.add(wait)
   }
 
   function reachBottom(): void {
     requestMore(currentTab.value)
   }
 
+  /** A tap on the footer: more when it offers more, the failed page again when it failed. */
   function tapFooter(): void {
-    if (tabs[currentTab.value].status === 'loadmore') requestMore(currentTab.value)
+    const t = currentTab.value
+    if (tabs[t].status === 'loadmore') requestMore(t)
+    else if (tabs[t].status === 'nomore' && tabs[t].failed) requestMore(t, true)
   }
 
   function selectTab(t: TabIndex): void {
