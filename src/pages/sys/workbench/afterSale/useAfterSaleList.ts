@@ -6,7 +6,7 @@
 import { ref, shallowReactive } from 'vue'
 import type { PagedResult } from '@/common'
 import { getFutuerTime } from '@/common/utils'
-import type { ListItem } from './bill'
+import type { ListItem } from './model/listItems'
 import type { ListKind, TabIndex } from './kinds'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
