@@ -6,7 +6,7 @@ import { reactive, toRaw, type Ref } from 'vue'
 import { useApi, type Api } from '@/common'
 import { back, onUnload } from '@/platform/navigation'
 import { showActionSheet, toast } from '@/platform/ui'
-import type { JobBill, JobKind, NextRevisitFields, RevisitRecord } from '../model/types'
+import type { JobBill, NextRevisitFields, RevisitRecord } from '../model/types'
 import {
   actionSheetList as menuFor,
   clearNextRevisit,
@@ -30,9 +30,7 @@ import {
   type OperationWord,
   type StaffEntry,
 } from './actions'
-
-/** The job kinds that share the detail frame and its actions. */
-export type DetailKindName = JobKind
+import type { DetailKindName } from './detailKinds'
 
 /** After a successful action the screen stays this long, so its toast can be read. */
 export const LEAVE_DELAY_MS = 1000

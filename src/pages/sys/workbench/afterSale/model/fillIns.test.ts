@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyBill, fillPartsBill, fillRepairBill } from './fillIns'
+import { emptyBill, fillJobBill, fillPartsBill, fillRepairBill } from './fillIns'
 import type { AfterSaleKind } from './types'
 
 describe('bundles', () => {
@@ -38,11 +38,45 @@ describe('bundles', () => {
     expect(fillPartsBill(structuredClone(sent), mode).bill.status).toBe(status)
   })
 
+  const repairParts = { staff: {}, elevator: {}, store: {}, eventList: [] }
+
   it.each([
     ['create', { record: { urgentLevel: 2, note: 'n' }, other: 1 }, { record: { urgentLevel: 1, note: 'n' }, other: 1 }],
     ['create', {}, { record: { urgentLevel: 1 } }],
     ['check', { record: { urgentLevel: 2 } }, { record: { urgentLevel: 2 } }],
-  ] as const)('a %s-mode repair bundle %j becomes %j', (mode, sent, expected) => {
-    expect(fillRepairBill(structuredClone(sent), mode)).toEqual(expected)
+    ['check', {}, {}],
+  ] as const)('a %s-mode repair bundle %j keeps its record as %j', (mode, sent, expected) => {
+    expect(fillRepairBill(structuredClone(sent), mode)).toEqual({ ...repairParts, ...expected })
+  })
+
+  describe('a job bundle with parts left out', () => {
+    const maintainParts = { plan: {}, staff: {}, elevator: {}, store: {}, itemList: [], eventList: [] }
+    const revisitParts = { plan: {}, user: {}, elevator: {}, store: {}, eventList: [] }
+
+    it.each([
+      [
+        'maintain',
+        { plan: { id: 4 }, type: 2, maintainDate: '2024-05-01', itemList: null, extra: { keep: 1 } },
+        { ...maintainParts, plan: { id: 4 }, type: 2, maintainDate: '2024-05-01', extra: { keep: 1 } },
+      ],
+      ['revisit', { plan: { id: 5, type: '3' }, user: null, record: null }, { ...revisitParts, plan: { id: 5, type: '3' } }],
+      ['repair', { record: 'broken', eventList: {} }, { staff: {}, elevator: {}, store: {}, eventList: [] }],
+      ['maintain', null, maintainParts],
+      ['revisit', [1, 2], revisitParts],
+    ] as const)('%s %j gets every part it reads but no record', (kind, sent, expected) => {
+      expect(fillJobBill(kind, structuredClone(sent))).toEqual(expected)
+    })
+
+    it('keeps a record that came, and every member the client does not know', () => {
+      const sent = { plan: { id: 1, x: 1 }, record: { id: 2, status: '1', y: [1] }, top: 'kept' }
+      expect(fillJobBill('maintain', structuredClone(sent))).toEqual({
+        ...sent,
+        staff: {},
+        elevator: {},
+        store: {},
+        itemList: [],
+        eventList: [],
+      })
+    })
   })
 })

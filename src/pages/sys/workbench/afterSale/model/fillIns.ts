@@ -3,6 +3,7 @@
 import type {
   AfterSaleKind,
   BillByKind,
+  JobKind,
   Open,
   OpenMode,
   PartsApplication,
@@ -33,8 +34,12 @@ function isMissing(value: unknown): boolean {
   return value === null || value === undefined
 }
 
+function isObject(value: unknown): value is Open {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 function asRecord(value: unknown): Open {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Open) : {}
+  return isObject(value) ? value : {}
 }
 
 /**
@@ -55,12 +60,36 @@ export function fillPartsBill(result: unknown, mode: OpenMode): PartsBill {
   return bill as PartsBill
 }
 
+/** The parts of a job bundle that its screen reads, apart from the record. */
+const jobParts: { [K in JobKind]: { objects: readonly string[]; lists: readonly string[] } } = {
+  maintain: { objects: ['plan', 'staff', 'elevator', 'store'], lists: ['itemList', 'eventList'] },
+  repair: { objects: ['staff', 'elevator', 'store'], lists: ['eventList'] },
+  revisit: { objects: ['plan', 'user', 'elevator', 'store'], lists: ['eventList'] },
+}
+
+/**
+ * A job bundle as its screen holds it: a part the server left out (or sent as null) becomes
+ * an empty object or list, so the screen always renders. A missing record is left missing on
+ * purpose: without it nothing can be sent, and the screen must be able to tell.
+ */
+export function fillJobBill<K extends JobKind>(kind: K, result: unknown): BillByKind[K] {
+  const bill = asRecord(result)
+  for (const member of jobParts[kind].objects) {
+    if (!isObject(bill[member])) bill[member] = {}
+  }
+  for (const member of jobParts[kind].lists) {
+    if (!Array.isArray(bill[member])) bill[member] = []
+  }
+  if (bill.record !== undefined && !isObject(bill.record)) delete bill.record
+  return bill as BillByKind[K]
+}
+
 /** A new repair record starts as not urgent; a stored one is kept as sent. */
 export function fillRepairBill(result: unknown, mode: OpenMode): RepairBill {
-  const bill = asRecord(result)
+  const bill = fillJobBill('repair', result)
   if (mode === 'create') {
-    if (isMissing(bill.record)) bill.record = {}
+    bill.record ??= {}
     ;(bill.record as RepairRecord).urgentLevel = 1
   }
-  return bill as RepairBill
+  return bill
 }

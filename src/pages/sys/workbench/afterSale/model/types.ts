@@ -66,7 +66,8 @@ export interface MaintainItem extends Open {
 
 export interface MaintainBill extends Open {
   plan: MaintainPlan
-  record: MaintainRecord
+  /** Missing on some server answers: the screen then shows what it can and offers no action. */
+  record?: MaintainRecord
   staff: Staff
   elevator: StoreElevator
   itemList: MaintainItem[]
@@ -88,7 +89,8 @@ export interface RepairRecord extends Open, NextRevisitFields {
 }
 
 export interface RepairBill extends Open {
-  record: RepairRecord
+  /** Missing on some server answers: the screen then shows what it can and offers no action. */
+  record?: RepairRecord
   staff: Staff
   elevator: StoreElevator
   eventList: BillEvent[]
@@ -130,7 +132,8 @@ export interface RevisitUser extends Open {
 
 export interface RevisitBill extends Open {
   plan: RevisitPlan
-  record: RevisitRecord
+  /** Missing on some server answers: the screen then shows what it can and offers no action. */
+  record?: RevisitRecord
   user: RevisitUser
   elevator: StoreElevator
   eventList: BillEvent[]
