@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AfterSaleKind } from './bill'
+import type { AfterSaleKind } from './model/types'
 import { listKinds, routeUrl, type CardView, type ListKind, type TabIndex } from './kinds'
 
 const base = '/pages/sys/workbench/afterSale'

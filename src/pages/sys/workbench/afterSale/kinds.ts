@@ -1,20 +1,26 @@
 // The table of kinds: everything in which the four after-sale lists differ. The list screen
 // is written once (AfterSaleList.vue + useAfterSaleList.ts) and reads all of it from here.
 import { afterSaleUrls } from '@/config/routes'
+import { byCode, idText, isCode, textOf } from './model/codes'
+import type {
+  ListItemByKind,
+  MaintainTaskListItem,
+  PartsApplicationListItem,
+  RepairRecordListItem,
+  RevisitTaskListItem,
+} from './model/listItems'
+import type { AfterSaleKind } from './model/types'
 import {
-  byCode,
   DEFAULT_MAINTAIN_TYPE,
-  isCode,
-  maintainTypes,
+  handleResultOptions,
+  isTrappedText,
+  maintainTypeOptions,
   maintainTypeText,
-  revisitTypes,
-  type AfterSaleKind,
-  type ListItemByKind,
-  type MaintainTaskListItem,
-  type PartsApplicationListItem,
-  type RepairRecordListItem,
-  type RevisitTaskListItem,
-} from './bill'
+  optionText,
+  repairResultText,
+  reportTypeText,
+  revisitTypeOptions,
+} from './model/values'
 
 export type TabIndex = 0 | 1
 
@@ -68,15 +74,6 @@ export interface ListKind<K extends AfterSaleKind = AfterSaleKind> {
   card(item: ListItemByKind[K], tab: TabIndex): CardView
 }
 
-/** A text as shown on a card: missing values are empty. */
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
-/** A plan or record id for the detail route: 0 when absent, null or 0. */
-function idOrZero(value: unknown): string {
-  return value === null || value === undefined || value === '' || isCode(value, 0) ? '0' : String(value)
-}
 
 type StatusTexts = Readonly<Record<number, { text: string; color: CardColor }>>
 const ABNORMAL = { text: '状态异常', color: 'red' } as const
@@ -120,13 +117,13 @@ function isPlanCard(item: { id?: unknown }, tab: TabIndex): boolean {
 function maintainCard(item: MaintainTaskListItem, tab: TabIndex): CardView {
   const plan = isPlanCard(item, tab)
   return {
-    head: plan ? '未保存' : text(item.recordBillNo),
+    head: plan ? '未保存' : textOf(item.recordBillNo),
     urgent: false,
-    date: text(plan ? item.maintainDate : item.recordMaintainDate),
+    date: textOf(plan ? item.maintainDate : item.recordMaintainDate),
     rows: [
-      { label: '梯号：', value: text(plan ? item.elevatorNum : item.recordElevatorNum) },
+      { label: '梯号：', value: textOf(plan ? item.elevatorNum : item.recordElevatorNum) },
       { label: '保养类型：', value: maintainTypeText(plan ? item.type : item.recordType) },
-      { label: '位置：', value: text(item.address) },
+      { label: '位置：', value: textOf(item.address) },
     ],
     status: listStatusOf('maintain', plan ? item.status : item.recordStatus),
   }
@@ -134,21 +131,21 @@ function maintainCard(item: MaintainTaskListItem, tab: TabIndex): CardView {
 
 function revisitCard(item: RevisitTaskListItem, tab: TabIndex): CardView {
   const plan = isPlanCard(item, tab)
-  const typeName = byCode<string | null>(revisitTypes, plan ? item.type : item.recordType, null)
+  const typeName = optionText(revisitTypeOptions, plan ? item.type : item.recordType, null)
   const type: CardRow =
     typeName === null ? { label: '类型：', value: '类型异常', color: 'red' } : { label: '类型：', value: typeName }
   const rows: CardRow[] = [
-    { label: '梯号：', value: text(plan ? item.elevatorNum : item.recordElevatorNum) },
+    { label: '梯号：', value: textOf(plan ? item.elevatorNum : item.recordElevatorNum) },
     type,
-    { label: '位置：', value: text(item.address) },
+    { label: '位置：', value: textOf(item.address) },
   ]
   if (tab === 1) {
-    rows.push({ label: '处理结果：', value: byCode({ 0: '未处理', 1: '已处理' }, item.recordHandleResult, '') })
+    rows.push({ label: '处理结果：', value: optionText(handleResultOptions, item.recordHandleResult, '') })
   }
   return {
-    head: plan ? '未保存' : text(item.recordBillNo),
+    head: plan ? '未保存' : textOf(item.recordBillNo),
     urgent: false,
-    date: text(plan ? item.revisitDate : item.recordRevisitDate),
+    date: textOf(plan ? item.revisitDate : item.recordRevisitDate),
     rows,
     status: listStatusOf('revisit', plan ? item.status : item.recordStatus),
   }
@@ -156,16 +153,16 @@ function revisitCard(item: RevisitTaskListItem, tab: TabIndex): CardView {
 
 function repairCard(item: RepairRecordListItem, tab: TabIndex): CardView {
   const rows: CardRow[] = [
-    { label: '梯号：', value: text(item.elevatorNum) },
-    { label: '报修方式：', value: isCode(item.reportType, 1) ? '被动报修' : '主动报修' },
-    { label: '是否困人：', value: isCode(item.isTrapped, 0) ? '否' : '是' },
-    { label: '位置：', value: text(item.address) },
+    { label: '梯号：', value: textOf(item.elevatorNum) },
+    { label: '报修方式：', value: `${reportTypeText(item.reportType)}报修` },
+    { label: '是否困人：', value: isTrappedText(item.isTrapped) },
+    { label: '位置：', value: textOf(item.address) },
   ]
-  if (tab === 1) rows.push({ label: '维修结果：', value: isCode(item.repairResult, 0) ? '未修好' : '已修好' })
+  if (tab === 1) rows.push({ label: '维修结果：', value: repairResultText(item.repairResult) })
   return {
-    head: text(item.billNo),
+    head: textOf(item.billNo),
     urgent: isCode(item.urgentLevel, 2),
-    date: text(item.repairDate),
+    date: textOf(item.repairDate),
     rows,
     status: listStatusOf('repair', item.status),
   }
@@ -173,25 +170,22 @@ function repairCard(item: RepairRecordListItem, tab: TabIndex): CardView {
 
 function partsCard(item: PartsApplicationListItem, tab: TabIndex): CardView {
   const rows: CardRow[] = [
-    { label: '梯号：', value: text(item.elevNo) },
-    { label: '物料种类：', value: text(item.materialNum) },
-    { label: '现场反馈：', value: text(item.feedback) },
-    { label: '位置：', value: text(item.mailAddress) },
+    { label: '梯号：', value: textOf(item.elevNo) },
+    { label: '物料种类：', value: textOf(item.materialNum) },
+    { label: '现场反馈：', value: textOf(item.feedback) },
+    { label: '位置：', value: textOf(item.mailAddress) },
   ]
-  if (tab === 1) rows.push({ label: '信息处理单号：', value: text(item.infoDealBillNo) })
+  if (tab === 1) rows.push({ label: '信息处理单号：', value: textOf(item.infoDealBillNo) })
   return {
-    head: text(item.billNo),
+    head: textOf(item.billNo),
     urgent: false,
-    date: text(item.repairDate),
+    date: textOf(item.repairDate),
     rows,
     status: listStatusOf('parts', item.status),
   }
 }
 
-const maintainTypeOptions: readonly TypeOption[] = Object.entries(maintainTypes).map(([code, name]) => ({
-  code: Number(code),
-  text: name,
-}))
+const createTypeOptions: readonly TypeOption[] = maintainTypeOptions.map((o) => ({ code: Number(o.value), text: o.text }))
 
 function withElevator(query: Record<string, string>, elevId: number | string | null): Record<string, string> {
   return elevId === null ? query : { ...query, elevId: String(elevId) }
@@ -199,11 +193,11 @@ function withElevator(query: Record<string, string>, elevId: number | string | n
 
 const planQuery = (item: { id?: unknown; recordId?: unknown }) => ({
   type: 'check',
-  planId: idOrZero(item.id),
-  recordId: idOrZero(item.recordId),
+  planId: idText(item.id),
+  recordId: idText(item.recordId),
 })
 
-const idQuery = (item: { id?: unknown }) => ({ type: 'check', id: text(item.id) })
+const idQuery = (item: { id?: unknown }) => ({ type: 'check', id: textOf(item.id) })
 
 const OPEN_TABS = ['未完成', '已完成'] as const
 
@@ -220,7 +214,7 @@ export const listKinds: { [K in AfterSaleKind]: ListKind<K> } = {
     createText: '新建保养记录',
     numberPlaceholder: '请输入梯号',
     numberRequired: true,
-    typeField: { label: '类型：', options: maintainTypeOptions, defaultCode: DEFAULT_MAINTAIN_TYPE },
+    typeField: { label: '类型：', options: createTypeOptions, defaultCode: DEFAULT_MAINTAIN_TYPE },
     detailRoute: afterSaleUrls.maintain.detail,
     createQuery: (elevId, createType) => withElevator({ type: 'create', createType: String(createType) }, elevId),
     checkQuery: planQuery,

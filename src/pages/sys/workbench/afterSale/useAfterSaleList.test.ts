@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { PagedResult } from '@/common'
-import type { ListItem } from './bill'
+import type { ListItem } from './model/listItems'
 import { listKinds, type ListKind } from './kinds'
 import { PAGE_WAIT_MS, useAfterSaleList, type PageParams } from './useAfterSaleList'
 

@@ -11,7 +11,7 @@ import type { PagedResult } from '@/common'
 import type { LoadStatus } from '@/components/listFooter'
 import { getFutuerTime } from '@/common/utils'
 import { EXPIRATION_DAYS } from '@/config/settings'
-import type { ListItem } from './bill'
+import type { ListItem } from './model/listItems'
 import type { ListKind, TabIndex } from './kinds'
 
 export type { LoadStatus } from '@/components/listFooter'

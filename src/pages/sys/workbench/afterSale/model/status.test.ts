@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { Code } from './codes'
 import {
-  type Code,
   actionMenus,
-  codeOf,
-  emptyBill,
-  fillPartsBill,
-  fillRepairBill,
-  idOf,
   maintainStatus,
-  maintainTypeText,
   menuEntries,
   partsEditable,
   partsShowsStoredPictures,
@@ -18,31 +12,8 @@ import {
   repairStatus,
   revisitLayout,
   revisitStatus,
-  revisitTypeText,
   statusRule,
-  type AfterSaleKind,
-} from './bill'
-
-describe('codeOf', () => {
-  it.each([
-    [1, 1],
-    ['1', 1],
-    [' 2 ', 2],
-    ['0', 0],
-    [0, 0],
-    ['', null],
-    ['  ', null],
-    [null, null],
-    [undefined, null],
-    ['abc', null],
-    ['1a', null],
-    [Number.NaN, null],
-    [true, null],
-    [{}, null],
-  ])('reads %j as %j', (value, expected) => {
-    expect(codeOf(value)).toBe(expected)
-  })
-})
+} from './status'
 
 const tables = { maintainStatus, repairStatus, revisitStatus, partsStatus }
 
@@ -88,28 +59,6 @@ describe('status tables', () => {
     expect(statusRule(revisitStatus, 0).editable).toEqual(expect.arrayContaining(['type', 'linkman', 'contactNumber', 'result']))
     expect(statusRule(revisitStatus, '1').editable).not.toContain('type')
     expect(statusRule(revisitStatus, '1').editable).toContain('handleResultDetail')
-  })
-})
-
-describe('value codes', () => {
-  it.each([
-    [1, '月度保养'],
-    ['2', '季度保养'],
-    [4, '标准保养'],
-    [7, '未知'],
-    [0, '未知'],
-    [null, '未知'],
-  ])('maintenance type %j is %s', (code, text) => {
-    expect(maintainTypeText(code)).toBe(text)
-  })
-
-  it.each([
-    ['3', '维修回访'],
-    [5, '保养回访'],
-    [6, '未知'],
-    ['', '未知'],
-  ])('revisit type %j is %s', (code, text) => {
-    expect(revisitTypeText(code)).toBe(text)
   })
 })
 
@@ -183,57 +132,42 @@ describe('status-dependent layout', () => {
   })
 })
 
-describe('bundles', () => {
+describe('status-dependent layout', () => {
   it.each([
-    ['maintain', ['plan', 'record', 'staff', 'elevator', 'itemList', 'eventList', 'store']],
-    ['repair', ['record', 'staff', 'elevator', 'eventList', 'store']],
-    ['revisit', ['plan', 'record', 'user', 'elevator', 'eventList', 'store']],
-    ['parts', ['bill', 'elevator', 'eventList', 'materialList', 'filePathList', 'listForSave']],
-  ] as const)('the empty %s bundle has every part, fresh each time', (kind: AfterSaleKind, parts) => {
-    const a = emptyBill(kind) as Record<string, unknown>
-    expect(Object.keys(a).sort()).toEqual([...parts].sort())
-    ;(a.eventList as unknown[]).push({ title: 'x' })
-    expect(emptyBill(kind).eventList).toEqual([])
-  })
-
-  it('gives the empty parts application an elevator with an empty number', () => {
-    expect(emptyBill('parts').elevator).toEqual({ elevatorNum: '' })
-  })
-
-  it('fills the missing lists and elevator of a parts application and keeps the rest as sent', () => {
-    const sent = {
-      bill: { id: 3, status: '1', extra: { deep: [1] } },
-      materialList: null,
-      filePathList: [{ url: '/a.png' }],
-      serverOnly: 'kept',
-    }
-    const filled = fillPartsBill(structuredClone(sent), 'check')
-    expect(filled).toEqual({ ...sent, materialList: [], listForSave: [], elevator: {} })
+    [0, true, false],
+    ['1', true, false],
+    [2, false, true],
+    ['4', false, true],
+    [7, false, true],
+    [-1, true, false],
+    [null, false, false],
+    ['', false, false],
+  ])('parts application in status %j: editable %s, stored pictures %s', (status, editable, pictures) => {
+    expect(partsEditable(status)).toBe(editable)
+    expect(partsShowsStoredPictures(status)).toBe(pictures)
   })
 
   it.each([
-    ['create', { bill: { status: 1, id: 9 } }, 0],
-    ['create', {}, 0],
-    ['check', { bill: { status: '1' } }, '1'],
-  ] as const)('a %s-mode parts application %j ends with status %j', (mode, sent, status) => {
-    expect(fillPartsBill(structuredClone(sent), mode).bill.status).toBe(status)
+    [0, 'form'],
+    ['1', 'form'],
+    [2, 'readonly'],
+    ['7', 'readonly'],
+    [undefined, 'none'],
+    ['x', 'none'],
+  ])('revisit in status %j shows the %s layout', (status, layout) => {
+    expect(revisitLayout(status)).toBe(layout)
   })
 
-  it.each([
-    ['create', { record: { urgentLevel: 2, note: 'n' }, other: 1 }, { record: { urgentLevel: 1, note: 'n' }, other: 1 }],
-    ['create', {}, { record: { urgentLevel: 1 } }],
-    ['check', { record: { urgentLevel: 2 } }, { record: { urgentLevel: 2 } }],
-  ] as const)('a %s-mode repair bundle %j becomes %j', (mode, sent, expected) => {
-    expect(fillRepairBill(structuredClone(sent), mode)).toEqual(expected)
-  })
-
-  it.each([
-    [{ id: 12 }, 12],
-    [{ id: '7' }, '7'],
-    [{ id: null }, 0],
-    [{}, 0],
-    [undefined, 0],
-  ])('path id of %j is %j', (part, id) => {
-    expect(idOf(part)).toBe(id)
+  it.each<[{ urgentLevel?: Code; status?: Code } | undefined, boolean, boolean]>([
+    [{ urgentLevel: 2, status: 2 }, true, false],
+    [{ urgentLevel: '2', status: '4' }, true, false],
+    [{ urgentLevel: 2, status: 1 }, false, false],
+    [{ urgentLevel: 2, status: 0 }, false, true],
+    [{ urgentLevel: 1, status: '3' }, false, false],
+    [{ urgentLevel: 2 }, false, false],
+    [undefined, false, false],
+  ])('repair %j: urgent tag %s, urgency switch %s', (record, tag, toggle) => {
+    expect(repairShowsUrgentTag(record)).toBe(tag)
+    expect(repairShowsUrgentSwitch(record)).toBe(toggle)
   })
 })

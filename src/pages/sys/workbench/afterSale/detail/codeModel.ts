@@ -1,0 +1,40 @@
+// Form models over fields of the record the frame owns. Controls write into the bundle in
+// place, as it will be sent; what they show is normalised: a code the server sent as a number
+// or as a text shows as its option, and a missing text as empty.
+import { computed, reactive, type WritableComputedRef } from 'vue'
+import { codeOf } from '../model/codes'
+
+type Target<T> = () => T | undefined
+
+function write<T extends object>(target: Target<T>, field: keyof T & string, value: string): void {
+  const record = target()
+  if (record) (record as Record<string, unknown>)[field] = value
+}
+
+/** A radio group over a code field; the chosen option is written as its text ("1"). */
+export function codeModel<T extends object>(target: Target<T>, field: keyof T & string): WritableComputedRef<string> {
+  return computed({
+    get: () => {
+      const n = codeOf(target()?.[field])
+      return n === null ? '' : String(n)
+    },
+    set: (value: string) => write(target, field, value),
+  })
+}
+
+/** Text inputs over several fields at once: `models.linkman` reads and writes `record.linkman`. */
+export function textModels<T extends object, F extends keyof T & string>(target: Target<T>, fields: readonly F[]): Record<F, string> {
+  const models = Object.fromEntries(
+    fields.map((field) => [
+      field,
+      computed({
+        get: () => {
+          const value = target()?.[field]
+          return value === null || value === undefined ? '' : String(value)
+        },
+        set: (value: string) => write(target, field, value),
+      }),
+    ]),
+  )
+  return reactive(models) as unknown as Record<F, string>
+}

@@ -1,0 +1,74 @@
+// The bundle of a job detail screen: the empty bundle until the answer arrives, then the
+// answer, loaded once when the screen opens. A failed load keeps the empty bundle; the user
+// may try again from the screen, nothing retries by itself.
+import { ref, type Ref } from 'vue'
+import { RequestFailure, type Api } from '@/common'
+import type { Query } from '@/platform/navigation'
+import { emptyBill } from '../model/fillIns'
+import type { BillByKind, OpenMode } from '../model/types'
+import { openModeOf, type DetailKind, type DetailKindName } from './detailKinds'
+
+export type LoadState = 'loading' | 'loaded' | 'failed'
+
+export interface UseDetailBillOptions<K extends DetailKindName> {
+  kind: DetailKind<K>
+  api: Api
+  /** Runs after the bundle arrived, before the load counts as done (the next-revisit defaults). */
+  afterLoad?: () => Promise<void>
+}
+
+export interface UseDetailBillReturn<K extends DetailKindName> {
+  bill: Ref<BillByKind[K]>
+  /** False until the bundle arrived. */
+  loaded: Ref<boolean>
+  state: Ref<LoadState>
+  /** The route's `type`: "check" or "create"; empty until the screen opened. */
+  openType: Ref<string>
+  mode: Ref<OpenMode>
+  load(query: Query): Promise<void>
+  /** Loads again with the values the screen was opened with, after a failure. */
+  retry(): Promise<void>
+}
+
+export function useDetailBill<K extends DetailKindName>(options: UseDetailBillOptions<K>): UseDetailBillReturn<K> {
+  const { kind, api, afterLoad } = options
+  const bill = ref(emptyBill(kind.kind)) as Ref<BillByKind[K]>
+  const loaded = ref(false)
+  const state = ref<LoadState>('loading')
+  const openType = ref('')
+  const mode = ref<OpenMode>('check')
+  let opened: Query = {}
+
+  async function load(query: Query): Promise<void> {
+    if (state.value === 'loaded') return
+    opened = query
+    openType.value = query.type ?? ''
+    mode.value = openModeOf(query)
+    state.value = 'loading'
+    let result: unknown
+    try {
+      result = await kind.load(api, mode.value, query)
+    } catch {
+      // The HTTP client has told the user why; the screen keeps its empty bundle.
+      state.value = 'failed'
+      return
+    }
+    bill.value = kind.fill(result, mode.value)
+    loaded.value = true
+    state.value = 'loaded'
+    if (afterLoad) {
+      try {
+        await afterLoad()
+      } catch (err) {
+        // What comes after the bundle is optional; the HTTP client has reported its failures.
+        if (!(err instanceof RequestFailure)) console.error(err)
+      }
+    }
+  }
+
+  async function retry(): Promise<void> {
+    if (state.value === 'failed') await load(opened)
+  }
+
+  return { bill, loaded, state, openType, mode, load, retry }
+}

@@ -1,0 +1,95 @@
+// What a bundle gets on arrival, and the empty bundle a screen holds before it arrives.
+// Nothing but what is listed here is set on load; the rest stays as the server sent it.
+import type {
+  AfterSaleKind,
+  BillByKind,
+  JobKind,
+  Open,
+  OpenMode,
+  PartsApplication,
+  PartsBill,
+  RepairBill,
+  RepairRecord,
+} from './types'
+
+/** The bundle a detail screen holds before its answer arrives, so every row renders empty. */
+export function emptyBill<K extends AfterSaleKind>(kind: K): BillByKind[K] {
+  const bills: { [P in AfterSaleKind]: () => BillByKind[P] } = {
+    maintain: () => ({ plan: {}, record: {}, staff: {}, elevator: {}, itemList: [], eventList: [], store: {} }),
+    repair: () => ({ record: {}, staff: {}, elevator: {}, eventList: [], store: {} }),
+    revisit: () => ({ plan: {}, record: {}, user: {}, elevator: {}, eventList: [], store: {} }),
+    parts: () => ({
+      bill: {},
+      elevator: { elevatorNum: '' },
+      eventList: [],
+      materialList: [],
+      filePathList: [],
+      listForSave: [],
+    }),
+  }
+  return bills[kind]()
+}
+
+function isMissing(value: unknown): boolean {
+  return value === null || value === undefined
+}
+
+function isObject(value: unknown): value is Open {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function asRecord(value: unknown): Open {
+  return isObject(value) ? value : {}
+}
+
+/**
+ * What a parts application gets on arrival: empty lists and an empty elevator where the
+ * server left them out, and status 0 on a new application. Everything else, unknown members
+ * included, is kept as sent.
+ */
+export function fillPartsBill(result: unknown, mode: OpenMode): PartsBill {
+  const bill = asRecord(result)
+  for (const member of ['materialList', 'listForSave', 'filePathList'] as const) {
+    if (isMissing(bill[member])) bill[member] = []
+  }
+  if (isMissing(bill.elevator)) bill.elevator = {}
+  if (mode === 'create') {
+    if (isMissing(bill.bill)) bill.bill = {}
+    ;(bill.bill as PartsApplication).status = 0
+  }
+  return bill as PartsBill
+}
+
+/** The parts of a job bundle that its screen reads, apart from the record. */
+const jobParts: { [K in JobKind]: { objects: readonly string[]; lists: readonly string[] } } = {
+  maintain: { objects: ['plan', 'staff', 'elevator', 'store'], lists: ['itemList', 'eventList'] },
+  repair: { objects: ['staff', 'elevator', 'store'], lists: ['eventList'] },
+  revisit: { objects: ['plan', 'user', 'elevator', 'store'], lists: ['eventList'] },
+}
+
+/**
+ * A job bundle as its screen holds it: a part the server left out (or sent as null) becomes
+ * an empty object or list, so the screen always renders. A missing record is left missing on
+ * purpose: without it nothing can be sent, and the screen must be able to tell.
+ */
+export function fillJobBill<K extends JobKind>(kind: K, result: unknown): BillByKind[K] {
+  const bill = asRecord(result)
+  for (const member of jobParts[kind].objects) {
+    if (!isObject(bill[member])) bill[member] = {}
+  }
+  for (const member of jobParts[kind].lists) {
+    if (!Array.isArray(bill[member])) bill[member] = []
+  }
+  if (bill.record !== undefined && !isObject(bill.record)) delete bill.record
+  return bill as BillByKind[K]
+}
+
+/** A new repair record starts as not urgent; a stored one is kept as sent. */
+export function fillRepairBill(result: unknown, mode: OpenMode): RepairBill {
+  const bill = fillJobBill('repair', result)
+  if (mode === 'create') {
+    bill.record ??= {}
+    ;(bill.record as RepairRecord).urgentLevel = 1
+  }
+  return bill
+}
