@@ -22,9 +22,25 @@ export interface ListSpec {
    * conditions narrow, so jobs planned beyond the cut-off are never read.
    */
   openFrom?: string
+  /**
+   * The finished tab read from the side that holds it in order, in place of `from`, the
+   * owner, the tab's conditions, `due` and its order: for jobs whose history outgrows
+   * everything else, so that a page reads one page of an index and a count reads one index.
+   */
+  finished?: TabRead
   columns: string
   /** Orders of the open and the finished tab; both end in a unique column, so pages are stable. */
   order: readonly [open: string, finished: string]
+}
+
+export interface TabRead {
+  from: string
+  /** FROM for counting when nothing is searched: only what `where` names, so an index alone counts. */
+  countFrom: string
+  /** The conditions, the owner's (`@user`) included. */
+  where: string
+  due: string
+  order: string
 }
 
 type Row = Record<string, unknown>
@@ -34,15 +50,18 @@ export function listPage(ctx: Ctx, spec: ListSpec, user: UserRow, query: Record<
   const tab = searchType(query.searchType)
   const like = likePattern(query.searchNo)
   const cutoff = spec.due ? cutoffDate(query.expirationDate) : null
-  const where = [`${spec.owner} = @user`, spec.tabs[tab]]
+  const read = tab === 1 ? spec.finished : undefined
+  const due = read?.due ?? spec.due
+  const where = read ? [read.where] : [`${spec.owner} = @user`, spec.tabs[tab]]
   if (like) where.push(`(${spec.billNo} LIKE @like ESCAPE '\\' OR e.elevatorNum LIKE @like ESCAPE '\\')`)
-  if (cutoff) where.push(`${spec.due} <= @cutoff`)
-  const from = cutoff && tab === 0 && spec.openFrom ? spec.openFrom : spec.from
-  const filter = `${from} WHERE ${where.join(' AND ')}`
+  if (cutoff) where.push(`${due} <= @cutoff`)
+  const from = read?.from ?? (cutoff && tab === 0 && spec.openFrom ? spec.openFrom : spec.from)
+  const countFrom = read && !like ? read.countFrom : from
+  const conditions = `WHERE ${where.join(' AND ')}`
   const args = { user: user.id, like, cutoff, limit: pageSize, offset }
-  const total = (ctx.db.prepare(`SELECT count(*) AS n ${filter}`).get(args) as { n: number }).n
+  const total = (ctx.db.prepare(`SELECT count(*) AS n ${countFrom} ${conditions}`).get(args) as { n: number }).n
   const items = ctx.db
-    .prepare(`SELECT ${spec.columns} ${filter} ORDER BY ${spec.order[tab]} LIMIT @limit OFFSET @offset`)
+    .prepare(`SELECT ${spec.columns} ${from} ${conditions} ORDER BY ${read?.order ?? spec.order[tab]} LIMIT @limit OFFSET @offset`)
     .all(args) as Row[]
   return { items, total }
 }

@@ -59,6 +59,15 @@ export function plannedList(k: PlannedKind, extra = ''): ListSpec {
     openFrom: `FROM (SELECT id FROM ${k.plans} WHERE ${k.owner} = @user AND status = 1 AND ${k.date} <= @cutoff
         UNION SELECT planId FROM ${k.records} WHERE ${k.owner} = @user AND status IN (0, 1)) c
       CROSS JOIN ${k.plans} p ON p.id = c.id ${joins}`,
+    // A finished job always has its record, which holds its owner (as the plan does), its
+    // status and the date it was done; the plan and the elevator only add columns.
+    finished: {
+      from: `FROM ${k.records} r LEFT JOIN ${k.plans} p ON p.id = r.planId LEFT JOIN elevators e ON e.id = p.elevatorId`,
+      countFrom: `FROM ${k.records} r`,
+      where: `r.${k.owner} = @user AND r.status IN (2, 3)`,
+      due: `r.${k.date}`,
+      order: `r.${k.date} DESC, r.planId DESC`,
+    },
     columns: `p.id, r.id AS recordId, p.${k.date}, e.elevatorNum, p.type, p.status,
       COALESCE(r.billNo, '') AS recordBillNo, COALESCE(r.${k.date}, '') AS ${recordDate},
       CASE WHEN r.id IS NULL THEN '' ELSE e.elevatorNum END AS recordElevatorNum,

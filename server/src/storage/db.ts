@@ -269,12 +269,15 @@ CREATE TABLE comments (
 
 // Every list and count of one member of staff's documents reads them through the owner and
 // status: a plan's status mirrors its record's (1 open; 2, 3 finished), so an open tab never
-// walks a technician's years of finished jobs. IF NOT EXISTS: a database made before an index
-// was added gets it on its next start.
+// walks a technician's years of finished jobs, and the finished tab reads records by owner and
+// date, one page at a time. IF NOT EXISTS: a database made before an index was added gets it
+// on its next start.
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS maintain_plans_owner ON maintain_plans(staffId, status, maintainDate);
-CREATE INDEX IF NOT EXISTS maintain_records_owner ON maintain_records(staffId, status, planId);
-CREATE INDEX IF NOT EXISTS revisit_records_owner ON revisit_records(userId, status, planId);
+CREATE INDEX IF NOT EXISTS maintain_records_owner ON maintain_records(staffId, status, maintainDate, planId);
+CREATE INDEX IF NOT EXISTS maintain_records_done ON maintain_records(staffId, maintainDate, planId);
+CREATE INDEX IF NOT EXISTS revisit_records_owner ON revisit_records(userId, status, revisitDate, planId);
+CREATE INDEX IF NOT EXISTS revisit_records_done ON revisit_records(userId, revisitDate, planId);
 CREATE INDEX IF NOT EXISTS revisit_plans_owner ON revisit_plans(userId, status, revisitDate);
 CREATE INDEX IF NOT EXISTS revisit_plans_elevator ON revisit_plans(elevatorId, type, createdAt);
 CREATE INDEX IF NOT EXISTS repair_records_owner ON repair_records(staffId, status, repairDate);
