@@ -317,6 +317,19 @@ test.describe('before and without a bundle', () => {
     }
   }
 
+  /** Passes the sandbox's bundle on without its record part. */
+  async function dropRecord(page: Page, path: string): Promise<void> {
+    await page.route(
+      (url) => url.pathname === path,
+      async (route) => {
+        const answer = await route.fetch()
+        const body = (await answer.json()) as { result: Record<string, unknown> }
+        delete body.result.record
+        await route.fulfill({ response: answer, json: body })
+      },
+    )
+  }
+
   test('shows the empty bundle while the answer is pending, then the document', async ({ page, sandbox }) => {
     const job = planned(sandbox, 'maintain', 1)
     const release = await holdBundle(page, `/mobileApi/maintainTask/${job.planId}/${job.recordId}`)
@@ -369,15 +382,7 @@ test.describe('before and without a bundle', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     const job = planned(sandbox, 'maintain', null)
-    await page.route(
-      (url) => url.pathname === `/mobileApi/maintainTask/${job.planId}/0`,
-      async (route) => {
-        const answer = await route.fetch()
-        const body = (await answer.json()) as { result: Record<string, unknown> }
-        delete body.result.record
-        await route.fulfill({ response: answer, json: body })
-      },
-    )
+    await dropRecord(page, `/mobileApi/maintainTask/${job.planId}/0`)
     await page.goto(detailUrl.maintain(job))
 
     await expect(screen(page).getByRole('status')).toHaveText('单据记录缺失，无法办理')
@@ -395,15 +400,7 @@ test.describe('before and without a bundle', () => {
 
   test('a revisit bundle without its record shows the plan values read-only', async ({ page, sandbox }) => {
     const job = planned(sandbox, 'revisit', null)
-    await page.route(
-      (url) => url.pathname === `/mobileApi/revisitTask/${job.planId}/0`,
-      async (route) => {
-        const answer = await route.fetch()
-        const body = (await answer.json()) as { result: Record<string, unknown> }
-        delete body.result.record
-        await route.fulfill({ response: answer, json: body })
-      },
-    )
+    await dropRecord(page, `/mobileApi/revisitTask/${job.planId}/0`)
     const [plan] = rows<{ revisitDate: string; linkman: string }>(sandbox, 'SELECT revisitDate, linkman FROM revisit_plans WHERE id = ?', job.planId)
     await page.goto(detailUrl.revisit(job))
     await expect(screen(page).getByRole('status')).toHaveText('单据记录缺失，无法办理')
