@@ -169,6 +169,15 @@ test.describe('opened from their lists', () => {
   })
 })
 
+test('opened from a message with an empty record id, a job shows the record the server has', async ({ page, sandbox }) => {
+  const job = planned(sandbox, 'maintain', 1)
+  const bundle = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/mobileApi/maintainTask/'))
+  await page.goto(`${base}/maintainRecord/detail?type=check&planId=${job.planId}&recordId=`)
+  expect(new URL((await bundle).url()).pathname).toBe(`/mobileApi/maintainTask/${job.planId}/`)
+  await expect(header(page)).toContainText(`单号：${job.billNo}`)
+  await expect(statusTag(page)).toHaveText('未完成')
+})
+
 test.describe('what a status lets the user change', () => {
   test.describe('repair result fields', () => {
     for (const [status, editable] of [
@@ -317,6 +326,19 @@ test.describe('before and without a bundle', () => {
     }
   }
 
+  /** Passes the sandbox's bundle on without its record part. */
+  async function dropRecord(page: Page, path: string): Promise<void> {
+    await page.route(
+      (url) => url.pathname === path,
+      async (route) => {
+        const answer = await route.fetch()
+        const body = (await answer.json()) as { result: Record<string, unknown> }
+        delete body.result.record
+        await route.fulfill({ response: answer, json: body })
+      },
+    )
+  }
+
   test('shows the empty bundle while the answer is pending, then the document', async ({ page, sandbox }) => {
     const job = planned(sandbox, 'maintain', 1)
     const release = await holdBundle(page, `/mobileApi/maintainTask/${job.planId}/${job.recordId}`)
@@ -365,19 +387,26 @@ test.describe('before and without a bundle', () => {
     await expect(screen(page).getByRole('radio', { name: '已修好' })).toBeEnabled()
   })
 
+  test('a revisit whose load failed shows an empty first tab and empty elevator rows', async ({ page, sandbox }) => {
+    const job = planned(sandbox, 'revisit', 1)
+    await page.route(
+      (url) => url.pathname === `/mobileApi/revisitTask/${job.planId}/${job.recordId}`,
+      (route) => route.fulfill({ json: { code: -1, message: '服务繁忙', result: null } }),
+    )
+    await page.goto(detailUrl.revisit(job))
+    await expect(screen(page).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+    await expect(statusTag(page)).toHaveText('状态异常')
+    expect(await rowTitles(page)).toEqual([])
+    await expect(screen(page).getByText('事件列表为空')).toBeHidden()
+    await tab(page, '电梯参数').click()
+    await expect.poll(() => screen(page).locator('.info-rows__row:visible dd').allTextContents()).toEqual(['', '', '', '', '', '//', ''])
+  })
+
   test('a maintenance bundle without its record shows the plan and the top level, and never breaks', async ({ page, sandbox }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     const job = planned(sandbox, 'maintain', null)
-    await page.route(
-      (url) => url.pathname === `/mobileApi/maintainTask/${job.planId}/0`,
-      async (route) => {
-        const answer = await route.fetch()
-        const body = (await answer.json()) as { result: Record<string, unknown> }
-        delete body.result.record
-        await route.fulfill({ response: answer, json: body })
-      },
-    )
+    await dropRecord(page, `/mobileApi/maintainTask/${job.planId}/0`)
     await page.goto(detailUrl.maintain(job))
 
     await expect(screen(page).getByRole('status')).toHaveText('单据记录缺失，无法办理')
@@ -395,15 +424,7 @@ test.describe('before and without a bundle', () => {
 
   test('a revisit bundle without its record shows the plan values read-only', async ({ page, sandbox }) => {
     const job = planned(sandbox, 'revisit', null)
-    await page.route(
-      (url) => url.pathname === `/mobileApi/revisitTask/${job.planId}/0`,
-      async (route) => {
-        const answer = await route.fetch()
-        const body = (await answer.json()) as { result: Record<string, unknown> }
-        delete body.result.record
-        await route.fulfill({ response: answer, json: body })
-      },
-    )
+    await dropRecord(page, `/mobileApi/revisitTask/${job.planId}/0`)
     const [plan] = rows<{ revisitDate: string; linkman: string }>(sandbox, 'SELECT revisitDate, linkman FROM revisit_plans WHERE id = ?', job.planId)
     await page.goto(detailUrl.revisit(job))
     await expect(screen(page).getByRole('status')).toHaveText('单据记录缺失，无法办理')
