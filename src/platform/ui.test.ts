@@ -71,5 +71,16 @@ describe('the phone\'s back over dialogs, sheets and previews', () => {
     await closed
     expect(hasOpenOverlay()).toBe(false)
   })
+
+  it('should settle a preview that another one replaces and keep one overlay for the new one', async () => {
+    const first = previewImage(['/a.png'])
+    await vi.waitFor(() => expect(hasOpenOverlay()).toBe(true))
+    const second = previewImage(['/b.png'])
+    await first
+    await vi.waitFor(() => expect(hasOpenOverlay()).toBe(true))
+    closeTopOverlay()
+    await second
+    expect(hasOpenOverlay()).toBe(false)
+  })
 })
 
