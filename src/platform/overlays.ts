@@ -14,6 +14,10 @@
 // otherwise close every open dialog and sheet on any history move, not only the top one.
 // When cancelling means more than hiding (a busy confirm to release, a value to put back),
 // pass it: `useOverlay({ cancel: () => … })`; it must end by setting `show` to false.
+// Overlays the control kit opens by itself take part only through us: a picture grid
+// (van-uploader) gets `:preview-full-image="false"` and
+// `@click-preview="(_, { index }) => previewImage(urls, index)"` with previewImage of
+// platform/ui; dialogs and sheets are opened with platform/ui, not the kit's show… calls.
 import { getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
 
 interface Overlay {

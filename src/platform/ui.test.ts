@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import DialogSheetHost from './DialogSheetHost.vue'
-import { showActionSheet, showModal, uiState } from './ui'
+import { closeTopOverlay, hasOpenOverlay } from './overlays'
+import { previewImage, showActionSheet, showModal, uiState } from './ui'
 
 afterEach(() => {
   uiState.sheet.show = false
@@ -44,3 +45,42 @@ describe('dialogs and sheets', () => {
     expect(await answer).toEqual({ confirm: true, cancel: false })
   })
 })
+
+describe('the phone\'s back over dialogs, sheets and previews', () => {
+  it('should cancel the one opened last and leave the one below open', async () => {
+    mount(DialogSheetHost, { attachTo: document.body })
+    const answer = showModal({ title: '提示', content: '确定提交吗？' })
+    await flushPromises()
+    const picked = showActionSheet({ items: [{ name: '保养' }] })
+    await flushPromises()
+
+    expect(closeTopOverlay()).toBe(true)
+    expect(await picked).toBeNull()
+    expect(uiState.modal.show).toBe(true)
+    expect(closeTopOverlay()).toBe(true)
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    expect(hasOpenOverlay()).toBe(false)
+    expect(closeTopOverlay()).toBe(false)
+  })
+
+  it('should close a picture preview and settle its promise', async () => {
+    const closed = previewImage(['/a.png', '/b.png'], 1)
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
+    expect(hasOpenOverlay()).toBe(true)
+    closeTopOverlay()
+    await closed
+    expect(hasOpenOverlay()).toBe(false)
+  })
+
+  it('should settle a preview that another one replaces and keep one overlay for the new one', async () => {
+    const first = previewImage(['/a.png'])
+    await vi.waitFor(() => expect(hasOpenOverlay()).toBe(true))
+    const second = previewImage(['/b.png'])
+    await first
+    await vi.waitFor(() => expect(hasOpenOverlay()).toBe(true))
+    closeTopOverlay()
+    await second
+    expect(hasOpenOverlay()).toBe(false)
+  })
+})
+

@@ -141,6 +141,7 @@ export async function showActionSheet(options: ActionSheetOptions): Promise<numb
 }
 
 const loadPreview = retryable(() => import('./imagePreview'))
+let settlePreview: (() => void) | undefined
 
 /** Shows pictures full-screen, starting at `start`; resolves when the preview closes. */
 export async function previewImage(urls: string[], start = 0): Promise<void> {
@@ -152,17 +153,23 @@ export async function previewImage(urls: string[], start = 0): Promise<void> {
     toast(CODE_UNAVAILABLE_TEXT)
     return
   }
+  // One preview at a time: a new one replaces the open one, which counts as closed.
+  settlePreview?.()
   return new Promise((resolve) => {
     let release = () => undefined as void
+    const settle = () => {
+      if (settlePreview !== settle) return
+      settlePreview = undefined
+      release()
+      resolve()
+    }
+    settlePreview = settle
     const instance = preview.showImagePreview({
       images: urls,
       startPosition: start,
       // Back is handled by the overlay registry, which closes only the top overlay.
       closeOnPopstate: false,
-      onClose: () => {
-        release()
-        resolve()
-      },
+      onClose: settle,
     })
     release = openOverlay(() => instance?.close())
   })

@@ -152,6 +152,11 @@ test.describe('a screen opened by its address', () => {
     await signIn(page)
     await page.goto(`${base}/maintainRecord/index`)
     await expect(titleBar(page)).toHaveText(/^保养记录/)
+    // A reload finds home behind it already and adds no entry.
+    const entries = await page.evaluate(() => history.length)
+    await page.reload()
+    await expect(titleBar(page)).toHaveText(/^保养记录/)
+    expect(await page.evaluate(() => history.length)).toBe(entries)
     await page.goBack()
     await expect(titleBar(page)).toHaveText('工作台')
     await expect(page).toHaveURL(/\/pages\/sys\/workbench\/index$/)

@@ -90,6 +90,21 @@ function historyReplace(url: string): void {
   })
 }
 
+/** A screen alone without being a root: the entry behind it is home, where its back leads. */
+function historyAlone(url: string, home: string): void {
+  queue(() => {
+    if (!history) return
+    guarded = false
+    // A reload keeps the entries: home is behind already.
+    if (history.state.back !== home) {
+      history.replace(home, { [GUARD]: false })
+      history.push(url, { [GUARD]: false })
+    } else {
+      history.replace(url, { [GUARD]: false })
+    }
+  })
+}
+
 function historyBack(steps: number): void {
   queue(() => {
     if (!history) return
@@ -250,13 +265,8 @@ async function relaunchWith(url: string, beforeHistory?: () => void): Promise<bo
   if (move !== moves) return false
   relaunchEntry(entry)
   beforeHistory?.()
-  if (entry.route.isQuit) {
-    historyReplace(entry.url)
-  } else {
-    // Opened alone without being a root: the entry behind it is where its back leads.
-    historyReplace(backHome())
-    historyPush(entry.url)
-  }
+  if (entry.route.isQuit) historyReplace(entry.url)
+  else historyAlone(entry.url, backHome())
   return true
 }
 

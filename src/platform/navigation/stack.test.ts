@@ -244,17 +244,14 @@ describe('moves on a weak network', () => {
 
   it('should report a hook whose promise rejects like one that throws, and keep moving', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    setPageLoader(async () =>
-      defineComponent({
-        setup() {
-          onShow(async () => {
-            await Promise.resolve()
-            throw new Error('show failed')
-          })
-          return () => h('p', 'async')
-        },
-      }),
-    )
+    // A functional screen: its one hook is all there is to it.
+    setPageLoader(async () => () => {
+      onShow(async () => {
+        await Promise.resolve()
+        throw new Error('show failed')
+      })
+      return h('p', 'async')
+    })
     await navTo(LIST)
     await settle()
     expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'show failed' }))
