@@ -2,7 +2,7 @@
 // place, as it will be sent; what they show is normalised: a code the server sent as a number
 // or as a text shows as its option, and a missing text as empty.
 import { computed, reactive, type WritableComputedRef } from 'vue'
-import { codeOf } from '../model/codes'
+import { codeOf, textOf } from '../model/codes'
 
 type Target<T> = () => T | undefined
 
@@ -28,10 +28,7 @@ export function textModels<T extends object, F extends keyof T & string>(target:
     fields.map((field) => [
       field,
       computed({
-        get: () => {
-          const value = target()?.[field]
-          return value === null || value === undefined ? '' : String(value)
-        },
+        get: () => textOf(target()?.[field]),
         set: (value: string) => write(target, field, value),
       }),
     ]),

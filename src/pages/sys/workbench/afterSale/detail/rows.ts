@@ -1,9 +1,9 @@
 // The read-only rows of the detail screens, built from the bundle. A record-less bundle
 // shows what the plan or the top level of the bundle gives in its place.
 import { codeOf, NONE_TEXT, textOf } from '../model/codes'
-import type { MaintainBill, RepairBill, RevisitBill, RevisitRecord, StoreElevator } from '../model/types'
+import { revisitLayout } from '../model/status'
+import type { MaintainBill, OpenMode, RepairBill, RevisitBill, RevisitRecord, StoreElevator } from '../model/types'
 import { floorsStopsDoors, handleResultText, isTrappedText, maintainTypeText, reportTypeText, revisitTypeText } from '../model/values'
-import type { OpenMode } from '../model/types'
 
 export interface InfoRow {
   title: string
@@ -61,10 +61,7 @@ export function repairBasicRows(bill: RepairBill, mode: OpenMode): InfoRow[] {
 export type RevisitView = 'form' | 'readonly' | 'none' | 'plan'
 
 export function revisitView(bill: RevisitBill): RevisitView {
-  if (!bill.record) return 'plan'
-  const status = codeOf(bill.record.status)
-  if (status === null) return 'none'
-  return status <= 1 ? 'form' : 'readonly'
+  return bill.record ? revisitLayout(bill.record.status) : 'plan'
 }
 
 /** The first group of rows; type and contact are rows only once the record was saved. */

@@ -67,9 +67,6 @@ export const repairStatus: StatusTable<RepairField, RepairAction> = {
   other: abnormal(),
 }
 
-/** Fields of a repair record that the create form offers whatever the status. */
-export const repairCreateFields = ['reportType', 'reportDescription', 'isTrapped', 'repairResult', 'repairDescription'] as const
-
 /** The "紧急" tag shows from status 2 on, on urgent records. */
 export function repairShowsUrgentTag(record: { urgentLevel?: Code; status?: Code } | undefined): boolean {
   const status = codeOf(record?.status)
