@@ -169,6 +169,15 @@ test.describe('opened from their lists', () => {
   })
 })
 
+test('opened from a message with an empty record id, a job shows the record the server has', async ({ page, sandbox }) => {
+  const job = planned(sandbox, 'maintain', 1)
+  const bundle = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/mobileApi/maintainTask/'))
+  await page.goto(`${base}/maintainRecord/detail?type=check&planId=${job.planId}&recordId=`)
+  expect(new URL((await bundle).url()).pathname).toBe(`/mobileApi/maintainTask/${job.planId}/`)
+  await expect(header(page)).toContainText(`单号：${job.billNo}`)
+  await expect(statusTag(page)).toHaveText('未完成')
+})
+
 test.describe('what a status lets the user change', () => {
   test.describe('repair result fields', () => {
     for (const [status, editable] of [
@@ -376,6 +385,21 @@ test.describe('before and without a bundle', () => {
     await expect(statusTag(page)).toHaveText('未完成')
     await expect(retry).toHaveCount(0)
     await expect(screen(page).getByRole('radio', { name: '已修好' })).toBeEnabled()
+  })
+
+  test('a revisit whose load failed shows an empty first tab and empty elevator rows', async ({ page, sandbox }) => {
+    const job = planned(sandbox, 'revisit', 1)
+    await page.route(
+      (url) => url.pathname === `/mobileApi/revisitTask/${job.planId}/${job.recordId}`,
+      (route) => route.fulfill({ json: { code: -1, message: '服务繁忙', result: null } }),
+    )
+    await page.goto(detailUrl.revisit(job))
+    await expect(screen(page).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+    await expect(statusTag(page)).toHaveText('状态异常')
+    expect(await rowTitles(page)).toEqual([])
+    await expect(screen(page).getByText('事件列表为空')).toBeHidden()
+    await tab(page, '电梯参数').click()
+    await expect.poll(() => screen(page).locator('.info-rows__row:visible dd').allTextContents()).toEqual(['', '', '', '', '', '//', ''])
   })
 
   test('a maintenance bundle without its record shows the plan and the top level, and never breaks', async ({ page, sandbox }) => {

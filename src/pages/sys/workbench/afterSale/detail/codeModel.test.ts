@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { codeModel, textModels } from './codeModel'
+import { codeModel, textModels, urgencyModel } from './codeModel'
 
 describe('form models over the record', () => {
   it.each([
@@ -30,5 +30,20 @@ describe('form models over the record', () => {
     expect([text.linkman, text.contactNumber]).toEqual(['', ''])
     text.linkman = '张经理'
     expect(record).toEqual({ linkman: '张经理' })
+  })
+
+  it.each([
+    [1, false],
+    ['2', true],
+    [2, true],
+    [undefined, false],
+  ])('the urgency switch of a record at level %j starts %s, and writes 2 on and 1 off', (level, on) => {
+    const record = reactive<{ urgentLevel?: unknown }>({ urgentLevel: level })
+    const urgent = urgencyModel(() => record)
+    expect(urgent.value).toBe(on)
+    urgent.value = true
+    expect(record.urgentLevel).toBe(2)
+    urgent.value = false
+    expect(record.urgentLevel).toBe(1)
   })
 })

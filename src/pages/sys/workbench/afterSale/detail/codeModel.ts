@@ -2,7 +2,7 @@
 // place, as it will be sent; what they show is normalised: a code the server sent as a number
 // or as a text shows as its option, and a missing text as empty.
 import { computed, reactive, type WritableComputedRef } from 'vue'
-import { codeOf, textOf } from '../model/codes'
+import { codeOf, isCode, textOf } from '../model/codes'
 
 type Target<T> = () => T | undefined
 
@@ -34,4 +34,15 @@ export function textModels<T extends object, F extends keyof T & string>(target:
     ]),
   )
   return reactive(models) as unknown as Record<F, string>
+}
+
+/** The "是否紧急" switch: on for an urgent record (2); turning it on or off writes 2 or 1. */
+export function urgencyModel<T extends { urgentLevel?: unknown }>(target: Target<T>): WritableComputedRef<boolean> {
+  return computed({
+    get: () => isCode(target()?.urgentLevel, 2),
+    set: (on: boolean) => {
+      const record = target()
+      if (record) record.urgentLevel = on ? 2 : 1
+    },
+  })
 }
