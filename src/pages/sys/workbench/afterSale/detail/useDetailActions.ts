@@ -97,6 +97,8 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
   let inFlight = false
   let leaving = false
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  // A user picked by hand is not replaced by a proposal that arrives later.
+  let userChosen = false
   onUnload(() => clearTimeout(leaveTimer))
 
   const state = reactive({
@@ -326,6 +328,7 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
     const account = state.nextRevisitUsersAll[index]
     const r = record()
     if (!account || !r) return
+    userChosen = true
     r.nextRevisitUser = account.realName ?? ''
     r.nextRevisitUserId = account.userId ?? ''
   }
@@ -351,7 +354,7 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
     try {
       const last = await api.getLastRevisitRecord(bill.value.elevator?.id ?? 0, type)
       const r = record()
-      if (r) Object.assign(r, proposedNextRevisitUser(last))
+      if (r && !userChosen) Object.assign(r, proposedNextRevisitUser(last))
     } catch {
       // The record keeps the next revisit the server sent.
     }
