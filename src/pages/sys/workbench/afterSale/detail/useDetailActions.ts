@@ -228,26 +228,22 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
   async function submit(): Promise<boolean> {
     const step = confirmedStep(kind, state.submitType)
     if (step === null) return true
-    if (completionKinds[kind].closesFirst) state.submitModalShow = false
-    if (kind === 'revisit') {
-      // The revisit screen closes both of its dialogs however its submit step ends.
-      if (step === STAFF_LOOKUP) await staffLookup()
-      else await complete(step)
-      state.submitModalShow = false
-      state.submitSaveModalShow = false
-      return true
+    const call = () => (step === STAFF_LOOKUP ? staffLookup() : complete(step))
+    switch (completionKinds[kind].dialog) {
+      case 'closedFirst':
+        state.submitModalShow = false
+        void call()
+        return true
+      case 'closedAfter':
+        await call()
+        state.submitModalShow = false
+        state.submitSaveModalShow = false
+        return true
+      case 'keptOpen':
+        // Until the screen is left, or for another try after a failure.
+        await call()
+        return false
     }
-    if (step === STAFF_LOOKUP) {
-      await staffLookup()
-      return true
-    }
-    if (completionKinds[kind].closesFirst) {
-      void complete(step)
-      return true
-    }
-    // Maintenance: the dialog stays open while the call runs; it is left with the screen.
-    await complete(step)
-    return false
   }
 
   function submitBeforeClose(action?: CloseAction): boolean | Promise<boolean> {
