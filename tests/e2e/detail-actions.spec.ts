@@ -2,6 +2,7 @@
 // dialog sends, which checks stop before anything is sent, and what a failed call leaves.
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import type { Locator, Page, Request } from '@playwright/test'
 import { test, expect, screen, signIn, type Sandbox } from './fixtures'
@@ -187,6 +188,7 @@ test.describe('maintenance actions', () => {
     })
     await page.goto(lists.maintain)
     await card(page, date).click()
+    await expect(screen(page).getByText('状态异常')).toBeVisible()
     await menuButton(page).click()
     const items = page.locator('.van-action-sheet__item')
     await expect(items).toHaveText(['保存并提交', '完成提交', '转派', '客户拒保'])
@@ -209,6 +211,11 @@ test.describe('maintenance actions', () => {
     await choose(page, '完成提交')
     const d = dialog(page, '确定要完成并提交吗？')
     await field(d, '联系：').fill('李女士')
+    // A tap outside only closes the dialog; what was typed stays for the next opening.
+    await page.mouse.click(20, 20)
+    await expect(d).toBeHidden()
+    await choose(page, '完成提交')
+    await expect(field(d, '联系：')).toHaveValue('李女士')
     await d.getByRole('button', { name: '确认并回访' }).click()
     await expect(toast(page, '请完善回访信息')).toBeVisible()
     await expect(d).toBeVisible()
@@ -546,5 +553,65 @@ test.describe('revisit actions', () => {
     await expect(toast(page, '操作成功！')).toBeVisible()
     await expect(page).toHaveURL(new RegExp(`${lists.revisit}$`))
     await expect(card(page, date)).toHaveCount(0)
+  })
+})
+
+test.describe('the dialogs on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } })
+  test.beforeEach(async ({ page }) => signIn(page))
+
+  /** Fits the screen, taps of at least 44 px, and no serious accessibility fault of ours. */
+  // The picker columns are lists of options that the control kit marks up as buttons; that
+  // finding is the kit's, not ours.
+  const KIT_RULES = ['list']
+
+  async function checkOpen(page: Page, overlay: Locator, targets: string, css: string): Promise<void> {
+    await expect(overlay).toBeVisible()
+    // Measure once the opening animation is over.
+    await expect
+      .poll(() => overlay.evaluate((el) => /-(enter|leave)-/.test(el.className) || el.getAnimations({ subtree: true }).length > 0))
+      .toBe(false)
+    const box = (await overlay.boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.y).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(360)
+    expect(box.y + box.height).toBeLessThanOrEqual(640)
+    for (const target of await overlay.locator(targets).all()) {
+      const name = await target.evaluate((el) => el.textContent)
+      expect((await target.boundingBox())!.height, name ?? '').toBeGreaterThanOrEqual(44)
+    }
+    const { violations } = await new AxeBuilder({ page }).include(css).disableRules(KIT_RULES).analyze()
+    const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  }
+
+  test('completion dialog, user picker and staff dialog fit and are usable', async ({ page, sandbox }) => {
+    const { date } = await dispatchMaintain(page, sandbox, true)
+    await openFromList(page, 'maintain', date, /^\/mobileApi\/maintainTask\/\d+\/\d+$/)
+    await choose(page, '完成提交')
+    const d = dialog(page, '确定要完成并提交吗？')
+    await checkOpen(page, d, '.van-field, .van-button', '.detail-actions__dialog')
+    await d.locator('.van-field', { hasText: '回访：' }).click()
+    await checkOpen(page, page.locator('.van-popup--bottom:visible'), '.van-picker__cancel, .van-picker__confirm', '.detail-actions__picker')
+    await page.locator('.van-picker:visible').getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('.van-picker:visible')).toHaveCount(0)
+    await page.mouse.click(20, 20)
+    await expect(d).toBeHidden()
+
+    await choose(page, '转派')
+    await dialog(page, '确定要将本保养记录转派给其他员工吗？').getByRole('button', { name: '确认' }).click()
+    const staff = dialog(page, '选择接收员工')
+    await checkOpen(page, staff, '.van-radio, .van-button', '.detail-actions__dialog')
+    expect((await staff.locator('.detail-actions__staff').boundingBox())!.height).toBe(400)
+  })
+
+  test('revisit save dialog and date picker fit and are usable', async ({ page, sandbox }) => {
+    const { date } = await dispatchRevisit(sandbox, { type: 2, result: '满意' })
+    await openFromList(page, 'revisit', date, revisitLoaded)
+    await choose(page, '保存并提交')
+    const d = dialog(page, '确定要保存并提交本回访任务吗？')
+    await checkOpen(page, d, '.van-field, .van-button', '.detail-actions__dialog')
+    await d.locator('.van-field', { hasText: '时间：' }).click()
+    await checkOpen(page, page.locator('.van-popup--bottom:visible'), '.van-picker__cancel, .van-picker__confirm', '.detail-actions__picker')
   })
 })

@@ -175,8 +175,12 @@ interface CompletionKind {
   /** What a confirmed dialog does, by `submitType`. */
   bySubmitType: Readonly<Record<number, OperationWord | typeof STAFF_LOOKUP>>
   success: string
-  /** Whether the dialog closes before its call starts (otherwise it stays open while the call runs). */
-  closesFirst: boolean
+  /**
+   * The completion dialog around its call: closed before the call starts, kept open while it
+   * runs (and after a failure, for another try), or closed with every other completion
+   * dialog of the screen once the call has ended, however it ended.
+   */
+  dialog: 'closedFirst' | 'keptOpen' | 'closedAfter'
   /** Path ids after the operation word. */
   ids(bill: JobBill, word: OperationWord): string[]
 }
@@ -186,7 +190,7 @@ export const completionKinds: Readonly<Record<JobKind, CompletionKind>> = {
     operation: 'maintainTaskCompleteSubmit',
     bySubmitType: { 1: 'saveSubmit', 2: 'submit' },
     success: TOASTS.done,
-    closesFirst: false,
+    dialog: 'keptOpen',
     // Saving creates the record, so it names none.
     ids: (bill, word) => [idOf(planPart(bill)), word === 'saveSubmit' ? '0' : idOf(bill.record)],
   },
@@ -195,14 +199,14 @@ export const completionKinds: Readonly<Record<JobKind, CompletionKind>> = {
     // Completing a repair is saving it again: the server moves it on by its status.
     bySubmitType: { 0: 'saveSubmit', 1: 'saveSubmit', 2: STAFF_LOOKUP, 3: 'confirmOrder' },
     success: TOASTS.submitted,
-    closesFirst: true,
+    dialog: 'closedFirst',
     ids: (bill) => [idOf(bill.record)],
   },
   revisit: {
     operation: 'revisitTaskCompleteSubmit',
     bySubmitType: { 0: 'saveSubmit', 1: STAFF_LOOKUP, 2: 'refuse' },
     success: TOASTS.done,
-    closesFirst: false,
+    dialog: 'closedAfter',
     ids: (bill) => [idOf(planPart(bill)), idOf(bill.record)],
   },
 }

@@ -97,6 +97,8 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
   let inFlight = false
   let leaving = false
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  // A user picked by hand is not replaced by a proposal that arrives later.
+  let userChosen = false
   onUnload(() => clearTimeout(leaveTimer))
 
   const state = reactive({
@@ -226,26 +228,22 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
   async function submit(): Promise<boolean> {
     const step = confirmedStep(kind, state.submitType)
     if (step === null) return true
-    if (completionKinds[kind].closesFirst) state.submitModalShow = false
-    if (kind === 'revisit') {
-      // The revisit screen closes both of its dialogs however its submit step ends.
-      if (step === STAFF_LOOKUP) await staffLookup()
-      else await complete(step)
-      state.submitModalShow = false
-      state.submitSaveModalShow = false
-      return true
+    const call = () => (step === STAFF_LOOKUP ? staffLookup() : complete(step))
+    switch (completionKinds[kind].dialog) {
+      case 'closedFirst':
+        state.submitModalShow = false
+        void call()
+        return true
+      case 'closedAfter':
+        await call()
+        state.submitModalShow = false
+        state.submitSaveModalShow = false
+        return true
+      case 'keptOpen':
+        // Until the screen is left, or for another try after a failure.
+        await call()
+        return false
     }
-    if (step === STAFF_LOOKUP) {
-      await staffLookup()
-      return true
-    }
-    if (completionKinds[kind].closesFirst) {
-      void complete(step)
-      return true
-    }
-    // Maintenance: the dialog stays open while the call runs; it is left with the screen.
-    await complete(step)
-    return false
   }
 
   function submitBeforeClose(action?: CloseAction): boolean | Promise<boolean> {
@@ -326,6 +324,7 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
     const account = state.nextRevisitUsersAll[index]
     const r = record()
     if (!account || !r) return
+    userChosen = true
     r.nextRevisitUser = account.realName ?? ''
     r.nextRevisitUserId = account.userId ?? ''
   }
@@ -351,7 +350,7 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
     try {
       const last = await api.getLastRevisitRecord(bill.value.elevator?.id ?? 0, type)
       const r = record()
-      if (r) Object.assign(r, proposedNextRevisitUser(last))
+      if (r && !userChosen) Object.assign(r, proposedNextRevisitUser(last))
     } catch {
       // The record keeps the next revisit the server sent.
     }

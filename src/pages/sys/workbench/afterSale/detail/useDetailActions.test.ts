@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import type { JobBill, JobKind } from '../model/types'
+
+const calls: { op: string; args: unknown[] }[] = []
+const answers: Record<string, () => Promise<unknown>> = {}
+const events: string[] = []
+
+vi.mock('@/common', () => ({
+  useApi: () =>
+    new Proxy(
+      {},
+      {
+        get: (_t, op: string) =>
+          (...args: unknown[]) => {
+            calls.push({ op, args })
+            return answers[op]?.() ?? Promise.resolve({})
+          },
+      },
+    ),
+}))
+vi.mock('@/platform/navigation', () => ({
+  back: () => events.push('back'),
+  onUnload: () => undefined,
+}))
+vi.mock('@/platform/ui', () => ({
+  toast: (text: string) => events.push(`toast ${text}`),
+  showActionSheet: vi.fn(),
+}))
+
+const { useDetailActions, LEAVE_DELAY_MS } = await import('./useDetailActions')
+const { showActionSheet } = await import('@/platform/ui')
+
+function setup(kind: JobKind, record: Record<string, unknown>) {
+  const bill = ref({ plan: { id: 17 }, record, elevator: { id: 3, maintainCompanyId: 1 } } as unknown as JobBill)
+  return { bill, actions: useDetailActions({ kind, bill, loaded: ref(true) }) }
+}
+
+async function choose(actions: ReturnType<typeof setup>['actions'], index: number) {
+  vi.mocked(showActionSheet).mockResolvedValueOnce(index)
+  await actions.openMenu()
+}
+
+const fail = () => Promise.reject(new Error('told by the HTTP client'))
+const ops = () => calls.map((c) => c.op)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  calls.length = 0
+  events.length = 0
+  for (const k of Object.keys(answers)) delete answers[k]
+  vi.mocked(showActionSheet).mockReset()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('useDetailActions', () => {
+  it('sends once on a double tap and leaves 1000 ms after the toast', async () => {
+    const { actions } = setup('maintain', { id: 5, status: 1 })
+    await choose(actions, 1)
+    expect(actions.submitModalShow).toBe(true)
+    const first = actions.submitBeforeClose('confirm')
+    expect(actions.submitBeforeClose('confirm')).toBe(false)
+    expect(actions.submitBeforeClose('cancel')).toBe(false)
+    await first
+    expect(ops()).toEqual(['maintainTaskCompleteSubmit'])
+    expect(events).toEqual(['toast 操作成功！'])
+    vi.advanceTimersByTime(LEAVE_DELAY_MS - 1)
+    expect(events).not.toContain('back')
+    vi.advanceTimersByTime(1)
+    expect(events).toEqual(['toast 操作成功！', 'back'])
+    // On the way out nothing starts again.
+    await choose(actions, 1)
+    expect(showActionSheet).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps the maintenance dialog open with its edits after a failed call, ready for another try', async () => {
+    answers.maintainTaskCompleteSubmit = fail
+    const { actions, bill } = setup('maintain', { id: 5, status: 1, nextRevisitUserId: 4, linkman: '王', contractNumber: '138' })
+    await choose(actions, 1)
+    expect(await actions.submitBeforeClose('confirm')).toBe(false)
+    expect(actions.submitModalShow).toBe(true)
+    expect(bill.value.record).toMatchObject({ linkman: '王', contractNumber: '138' })
+    vi.runAllTimers()
+    expect(events).toEqual([])
+    delete answers.maintainTaskCompleteSubmit
+    await actions.submitBeforeClose('confirm')
+    expect(ops()).toEqual(['maintainTaskCompleteSubmit', 'maintainTaskCompleteSubmit'])
+  })
+
+  it.each([
+    ['maintain', 'maintainTaskTransDispatch'],
+    ['repair', 'repairRecordTransDispatch'],
+    ['revisit', 'revisitTaskTransDispatch'],
+  ] as const)('%s: a failed transfer makes the staff confirm ready again', async (kind, op) => {
+    answers[op] = fail
+    const { actions } = setup(kind, { id: 5, status: 1 })
+    actions.transDispatchModalShow = true
+    actions.transDispatchStaffId = 8
+    expect(await actions.staffBeforeClose('confirm')).toBe(false)
+    expect(actions.transDispatchModalShow).toBe(true)
+    expect(ops()).toEqual([op])
+    delete answers[op]
+    await actions.staffBeforeClose('confirm')
+    expect(ops()).toEqual([op, op])
+  })
+
+  it('leaves a maintenance job at once on transfer, then says so; the others say so and leave later', async () => {
+    const maintain = setup('maintain', { id: 5, status: 1 }).actions
+    maintain.transDispatchStaffId = 8
+    await maintain.staffBeforeClose('confirm')
+    expect(events).toEqual(['back', 'toast 转派成功！'])
+
+    events.length = 0
+    const repair = setup('repair', { id: 5, status: 1 }).actions
+    repair.transDispatchStaffId = 8
+    await repair.staffBeforeClose('confirm')
+    expect(events).toEqual(['toast 转派成功！'])
+    vi.advanceTimersByTime(LEAVE_DELAY_MS)
+    expect(events).toEqual(['toast 转派成功！', 'back'])
+  })
+
+  it('closes both revisit dialogs when the save fails, keeping what was typed', async () => {
+    answers.revisitTaskCompleteSubmit = fail
+    const { actions, bill } = setup('revisit', { id: 5, status: 1, type: 2, result: '满意' })
+    await choose(actions, 0)
+    expect(actions.submitSaveModalShow).toBe(true)
+    expect(actions.saveBeforeClose('cancel')).toBe(true)
+    await vi.waitFor(() => expect(ops()).toEqual(['revisitTaskCompleteSubmit']))
+    await vi.waitFor(() => expect(actions.submitSaveModalShow || actions.submitModalShow).toBe(false))
+    expect(bill.value.record).toMatchObject({ result: '满意', nextRevisitDate: '', nextRevisitContent: '' })
+  })
+
+  describe('next-revisit defaults', () => {
+    it('proposes the last revisitor unless the user picked someone meanwhile', async () => {
+      answers.getAccountListPage = async () => ({ items: [{ userId: 4, realName: '王军' }, { userId: 6, realName: '刘洋' }] })
+      let answerLast: (v: unknown) => void = () => {}
+      answers.getLastRevisitRecord = () => new Promise((resolve) => (answerLast = resolve))
+      const { actions, bill } = setup('repair', { id: 5, status: 1 })
+      const loading = actions.loadNextRevisitDefaults()
+      await vi.waitFor(() => expect(ops()).toEqual(['getAccountListPage', 'getLastRevisitRecord']))
+      expect(calls[0].args).toEqual([{ page: 1, pageSize: 999 }])
+      expect(calls[1].args).toEqual([3, 3])
+      expect(actions.nextRevisitUsers).toEqual(['王军', '刘洋'])
+      actions.chooseNextRevisitUser(1)
+      answerLast({ userName: '赵磊', userId: 7 })
+      await loading
+      expect(bill.value.record).toMatchObject({ nextRevisitUser: '刘洋', nextRevisitUserId: 6 })
+    })
+
+    it('stops at a failed account list and keeps the values the server sent after a failed lookup', async () => {
+      answers.getAccountListPage = fail
+      const first = setup('maintain', { id: 5, nextRevisitUser: '', nextRevisitUserId: '' })
+      await first.actions.loadNextRevisitDefaults()
+      expect(ops()).toEqual(['getAccountListPage'])
+      expect(first.actions.nextRevisitUsers).toEqual([])
+
+      calls.length = 0
+      delete answers.getAccountListPage
+      answers.getLastRevisitRecord = fail
+      const second = setup('maintain', { id: 5, nextRevisitUser: '孙丽', nextRevisitUserId: 9 })
+      await second.actions.loadNextRevisitDefaults()
+      expect(calls[1]).toEqual({ op: 'getLastRevisitRecord', args: [3, 5] })
+      expect(second.bill.value.record).toMatchObject({ nextRevisitUser: '孙丽', nextRevisitUserId: 9 })
+    })
+
+    it('loads nothing for a revisit', async () => {
+      await setup('revisit', { id: 5 }).actions.loadNextRevisitDefaults()
+      expect(calls).toEqual([])
+    })
+  })
+})
