@@ -310,7 +310,9 @@ test.describe('repair actions', () => {
 
     await menuButton(page).click()
     for (const off of ['保存并提交', '完成提交', '转派']) await expect(sheetItem(page, off)).toHaveClass(/disabled/)
-    // A disabled entry is inert: the sheet stays and nothing opens.
+    // A disabled entry is inert: the sheet stays and nothing opens. (Forced clicks skip the
+    // wait for the sheet to finish sliding in, so wait for that first.)
+    await expect(sheetItem(page, '转派')).toBeInViewport({ ratio: 1 })
     await sheetItem(page, '转派').click({ force: true })
     await expect(sheetItem(page, '确认订单')).toBeVisible()
     await sheetItem(page, '确认订单').click()
@@ -342,6 +344,35 @@ test.describe('repair actions', () => {
     await expect(page).toHaveURL(new RegExp(`${lists.repair}$`))
     await page.clock.resume()
     await expect(card(page, billNo)).toContainText('已确认')
+  })
+
+  test("the phone's back closes the picker, then the dialog, then the screen, and keeps what was typed", async ({ page, sandbox }) => {
+    const { billNo } = await dispatchRepair(page, sandbox, true)
+    await openFromList(page, 'repair', billNo, repairLoaded)
+    const detailUrl = page.url()
+    await screen(page).getByRole('radio', { name: '已修好' }).click()
+    await field(screen(page), '维修描述').fill('更换门机皮带')
+    await choose(page, '完成提交')
+    const d = dialog(page, '确定要提交并保存本维修记录吗？')
+    await field(d, '联系：').fill('张先生')
+    await d.locator('.van-field', { hasText: '回访：' }).click()
+    const picker = page.locator('.van-picker:visible')
+    await expect(picker).toBeVisible()
+
+    await page.goBack()
+    await expect(picker).toHaveCount(0)
+    await expect(d).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    expect(page.url()).toBe(detailUrl)
+    await expect(field(screen(page), '维修描述')).toHaveValue('更换门机皮带')
+    await choose(page, '完成提交')
+    await expect(field(d, '联系：')).toHaveValue('张先生')
+
+    await page.goBack()
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`${lists.repair}$`))
   })
 
   test('completes: needs a repair result first, sends the picked result as text with "saveSubmit"', async ({ page, sandbox }) => {
