@@ -28,6 +28,7 @@ import type { Services } from './api.ts'
 import { registerBodyParsers } from './body.ts'
 import { createCtx } from './context.ts'
 import { frameworkErrors, registerErrorEnvelope } from './errors.ts'
+import { limitConnections, registerBodyTimeouts, serverTimeouts } from './holding.ts'
 import { DEFAULTS, resolveSettings, type ServerOptions } from './options.ts'
 import { registerSecurityHeaders } from './security.ts'
 import { registerStatic } from './static.ts'
@@ -65,7 +66,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // opened ahead would otherwise hold the close until they time out.
     forceCloseConnections: true,
     frameworkErrors,
+    ...serverTimeouts(settings),
   })
+  limitConnections(app.server, settings.connectionsPerAddress)
   const loginGuard = new LoginGuard(now, {
     maxFailures: settings.loginMaxFailures,
     addressMaxFailures: settings.loginAddressMaxFailures,
@@ -83,6 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     push.close()
   })
 
+  registerBodyTimeouts(app, settings)
   await app.register(cookie)
   // Only the routes that say so are limited; their counts are kept per address, capped.
   await app.register(rateLimit, { global: false, cache: settings.memoryLimit })

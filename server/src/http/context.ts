@@ -16,6 +16,11 @@ export interface Settings {
   cookieName: string
   cookieSecure: boolean
   trustProxy: boolean
+  connectionTimeoutMs: number
+  keepAliveTimeoutMs: number
+  requestTimeoutMs: number
+  uploadTimeoutMs: number
+  connectionsPerAddress: number
   smsResendMs: number
   smsDailyLimit: number
   smsCodeTtlMs: number
