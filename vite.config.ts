@@ -5,6 +5,7 @@ import VueI18n from '@intlify/unplugin-vue-i18n/vite'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontFile } from './build/vant-icon-font.ts'
+import { precompress } from './build/precompress.ts'
 
 export default defineConfig({
   plugins: [
@@ -21,6 +22,8 @@ export default defineConfig({
       strictMessage: false,
       escapeHtml: false,
     }),
+    // Last: brotli and gzip copies of the built text files, which the sandbox serves.
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
