@@ -69,15 +69,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...serverTimeouts(settings),
   })
   limitConnections(app.server, settings.connectionsPerAddress)
-  const loginGuard = new LoginGuard(now, {
-    maxFailures: settings.loginMaxFailures,
-    addressMaxFailures: settings.loginAddressMaxFailures,
-    lockMs: settings.loginLockMs,
-    limit: settings.memoryLimit,
-  })
-  const svc: Services = { ctx, sessions: new Sessions(ctx), loginGuard, pictureCodes: new PictureCodes(ctx, options.onPictureCode) }
+  const svc: Services = {
+    ctx,
+    sessions: new Sessions(ctx),
+    loginGuard: new LoginGuard(now, settings),
+    pictureCodes: new PictureCodes(ctx, options.onPictureCode),
+  }
 
-  push.pruneEvery(options.pushPruneEveryMs ?? 10 * 60_000, options.pushUnboundMs ?? 24 * 3_600_000)
+  push.pruneEvery(settings.pushPruneEveryMs, settings.pushUnboundMs)
   app.addHook('onClose', async () => {
     push.close()
     db.close()

@@ -31,6 +31,8 @@ export interface Settings {
   /** Most entries of each in-memory record of anonymous callers (failed sign-ins, picture codes). */
   memoryLimit: number
   pushRegisterPerMinute: number
+  pushUnboundMs: number
+  pushPruneEveryMs: number
   adminToken: string
 }
 

@@ -110,6 +110,8 @@ export function resolveSettings(options: ServerOptions): Settings {
     loginAddressMaxFailures: options.loginAddressMaxFailures ?? 30,
     memoryLimit: options.memoryLimit ?? 10_000,
     pushRegisterPerMinute: options.pushRegisterPerMinute ?? 20,
+    pushUnboundMs: options.pushUnboundMs ?? 24 * 3_600_000,
+    pushPruneEveryMs: options.pushPruneEveryMs ?? 10 * 60_000,
     adminToken: options.adminToken ?? randomBytes(24).toString('base64url'),
   }
 }
