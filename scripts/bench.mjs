@@ -12,7 +12,7 @@ import { serveDist } from './serve-dist.mjs'
 const KiB = (n) => `${(n / 1024).toFixed(1)} KiB`
 const gz = (buf) => gzipSync(buf, { level: 9 }).length
 
-ensureInstalled()
+await ensureInstalled()
 build()
 
 const { server, url } = await serveDist('dist')

@@ -2,7 +2,7 @@
 // Extra arguments go to the server (npm start -- --reset reseeds the database).
 import { build, ensureInstalled, runOrExit } from './lib.mjs'
 
-ensureInstalled()
+await ensureInstalled()
 console.log('Building the app…')
 build()
 runOrExit('npx', ['tsx', 'server/src/main.ts', ...process.argv.slice(2)])

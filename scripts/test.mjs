@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { build, ensureInstalled, run, runOrExit } from './lib.mjs'
 import { chromiumPath } from './chromium.mjs'
 
-ensureInstalled()
+await ensureInstalled()
 mkdirSync('.data', { recursive: true })
 
 console.log('\n== lint')

@@ -183,3 +183,44 @@ describe('list parameters', () => {
   })
 
 })
+
+describe('a maintenance job planned after the cut-off', () => {
+  it('should join the open tab and the to-do count once saved, since its record\'s date then counts', async () => {
+    const { planId } = await demo.ok(sb.admin<{ planId: number }>('dispatch-maintain', { user: 'demo', date: '2024-07-15' }))
+    const openIds = async () => (await page(demo, KINDS[0], { searchType: 0 })).items.map((i) => i.id)
+    const todo = async () => (await demo.ok(demo.get<Record<string, number>>('/mobileApi/getUncompletedTaskNum', { expirationDate: CUTOFF }))).maintainRecordNum
+    const before = await todo()
+    expect(await openIds()).not.toContain(planId)
+    await demo.ok(demo.put(`/mobileApi/maintainTask/completeSubmit/saveSubmit/${planId}/0`, { record: {} }))
+    expect(await openIds()).toContain(planId)
+    expect(await todo()).toBe(before + 1)
+  })
+})
+
+describe.each([
+  { kind: KINDS[0], plans: 'maintain_plans', records: 'maintain_records', owner: 'staffId', date: 'maintainDate' },
+  { kind: KINDS[2], plans: 'revisit_plans', records: 'revisit_records', owner: 'userId', date: 'revisitDate' },
+])('the finished tab of the $kind.name list', ({ kind, plans, records, owner, date }) => {
+  it("should page through the user's jobs with a finished record, last done first", async () => {
+    const expected = sb.peek<{ ids: string }>(
+      `SELECT group_concat(id) AS ids FROM (SELECT p.id FROM ${plans} p JOIN ${records} r ON r.planId = p.id
+       WHERE p.${owner} = 1 AND r.status IN (2, 3) ORDER BY r.${date} DESC, p.id DESC)`,
+    ).ids
+    const paged = await allPages(demo, kind, 1, 4)
+    expect(paged.items.map((i) => i.id).join(',')).toBe(expected)
+    expect(new Set(paged.totals)).toEqual(new Set([paged.items.length]))
+  })
+})
+
+describe('a maintenance job handed over, then finished', () => {
+  it("should be on the new owner's finished tab and no longer on the old owner's", async () => {
+    const { planId } = await demo.ok(sb.admin<{ planId: number }>('dispatch-maintain', { user: 'demo', date: '2024-05-04' }))
+    const saved = await demo.ok(demo.put<{ recordId: number }>(`/mobileApi/maintainTask/completeSubmit/saveSubmit/${planId}/0`, { record: {} }))
+    await demo.ok(demo.put(`/mobileApi/maintainTask/transDispatch/${planId}/${saved.recordId}/2`))
+    const colleague = await sb.signIn('wangjun')
+    await colleague.ok(colleague.put(`/mobileApi/maintainTask/completeSubmit/submit/${planId}/${saved.recordId}`, { record: {} }))
+    const finishedIds = async (c: Client) => (await page(c, KINDS[0], { searchType: 1 })).items.map((i) => i.id)
+    expect(await finishedIds(colleague)).toContain(planId)
+    expect(await finishedIds(demo)).not.toContain(planId)
+  })
+})

@@ -5,8 +5,28 @@ import type { Ctx } from '../http/context.ts'
 import { fail } from '../http/envelope.ts'
 import { boundedText, filled, toInt } from '../http/params.ts'
 import { addEvent, notify, userById, type ElevatorRow, type UserRow } from './records.ts'
-import { insertRevisitPlan } from './revisit.ts'
-import { addDays } from '../storage/time.ts'
+import { addDays, formatDateTime } from '../storage/time.ts'
+
+export interface NewRevisitPlan {
+  elevatorId: number
+  userId: number
+  revisitDate: string
+  type: number
+  linkman: string
+  contactNumber: string
+  content: string
+}
+
+/** A revisit plan in status 1: booked by the back office, by a finished job or by the revisit before. */
+export function insertRevisitPlan(ctx: Ctx, p: NewRevisitPlan): number {
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO revisit_plans (elevatorId, userId, revisitDate, type, linkman, contactNumber, content, status, createdAt)
+       VALUES (@elevatorId, @userId, @revisitDate, @type, @linkman, @contactNumber, @content, 1, @createdAt)`,
+    )
+    .run({ ...p, createdAt: formatDateTime(ctx.now()) })
+  return Number(info.lastInsertRowid)
+}
 
 export interface NextRevisit {
   user: UserRow

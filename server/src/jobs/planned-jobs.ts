@@ -45,12 +45,29 @@ export interface RecordBase {
 export function plannedList(k: PlannedKind, extra = ''): ListSpec {
   const due = `COALESCE(r.${k.date}, p.${k.date})`
   const recordDate = `record${k.date[0].toUpperCase()}${k.date.slice(1)}`
+  const joins = `LEFT JOIN ${k.records} r ON r.planId = p.id JOIN elevators e ON e.id = p.elevatorId`
   return {
-    from: `FROM ${k.plans} p LEFT JOIN ${k.records} r ON r.planId = p.id JOIN elevators e ON e.id = p.elevatorId`,
+    from: `FROM ${k.plans} p ${joins}`,
     owner: `p.${k.owner}`,
-    tabs: ['(r.id IS NULL OR r.status IN (0, 1))', 'r.status IN (2, 3)'],
+    // The plan's own status says the same as its record's and is what the owner index finds.
+    tabs: ['p.status = 1 AND (r.id IS NULL OR r.status IN (0, 1))', 'p.status IN (2, 3) AND r.status IN (2, 3)'],
     billNo: 'r.billNo',
     due,
+    // Due by the cut-off: planned by then, or saved and not yet finished (the record's date
+    // then counts, which the plan's index cannot know; a record has its plan's owner, as
+    // transfers move both). CROSS JOIN keeps the candidates first.
+    openFrom: `FROM (SELECT id FROM ${k.plans} WHERE ${k.owner} = @user AND status = 1 AND ${k.date} <= @cutoff
+        UNION SELECT planId FROM ${k.records} WHERE ${k.owner} = @user AND status IN (0, 1)) c
+      CROSS JOIN ${k.plans} p ON p.id = c.id ${joins}`,
+    // A finished job always has its record, which holds its owner (as the plan does), its
+    // status and the date it was done; the plan and the elevator only add columns.
+    finished: {
+      from: `FROM ${k.records} r LEFT JOIN ${k.plans} p ON p.id = r.planId LEFT JOIN elevators e ON e.id = p.elevatorId`,
+      countFrom: `FROM ${k.records} r`,
+      where: `r.${k.owner} = @user AND r.status IN (2, 3)`,
+      due: `r.${k.date}`,
+      order: `r.${k.date} DESC, r.planId DESC`,
+    },
     columns: `p.id, r.id AS recordId, p.${k.date}, e.elevatorNum, p.type, p.status,
       COALESCE(r.billNo, '') AS recordBillNo, COALESCE(r.${k.date}, '') AS ${recordDate},
       CASE WHEN r.id IS NULL THEN '' ELSE e.elevatorNum END AS recordElevatorNum,

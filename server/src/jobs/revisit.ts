@@ -7,9 +7,10 @@ import { fail, MSG, ok } from '../http/envelope.ts'
 import { listPage } from './listing.ts'
 import { boundedText, codeOf, filled, idParam, part, toInt } from '../http/params.ts'
 import type { ActionTable } from './actions.ts'
+import { insertRevisitPlan } from './next-revisit.ts'
 import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type JobMove, type PlanBase, type PlannedKind, type RecordBase } from './planned-jobs.ts'
 import { addEvent, docElevator, elevatorById, jobParts, nextBillNo, userById, userPart, visibleElevator, type ElevatorRow, type UserRow } from './records.ts'
-import { formatDate, formatDateTime, parseDate, parseDateTime } from '../storage/time.ts'
+import { formatDate, parseDate, parseDateTime } from '../storage/time.ts'
 
 export const REVISIT_TYPES = [1, 2, 3, 4, 5] as const
 export const REVISIT_TYPE_NAMES: Record<number, string> = { 1: '拓荒回访', 2: '定期回访', 3: '维修回访', 4: '反馈回访', 5: '保养回访' }
@@ -53,19 +54,6 @@ export function revisitPage(ctx: Ctx, user: UserRow, query: Record<string, unkno
 }
 
 const job = (ctx: Ctx, user: UserRow, planId: number, recordId: number) => findJob<PlanRow, RecordRow>(ctx, JOBS, user, planId, recordId)
-
-export type NewRevisitPlan = Omit<PlanRow, 'id' | 'status' | 'createdAt'>
-
-/** A revisit plan in status 1: booked by the back office, by a finished job or by the revisit before. */
-export function insertRevisitPlan(ctx: Ctx, p: NewRevisitPlan): number {
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO revisit_plans (elevatorId, userId, revisitDate, type, linkman, contactNumber, content, status, createdAt)
-       VALUES (@elevatorId, @userId, @revisitDate, @type, @linkman, @contactNumber, @content, 1, @createdAt)`,
-    )
-    .run({ ...p, createdAt: formatDateTime(ctx.now()) })
-  return Number(info.lastInsertRowid)
-}
 
 const RESULT_FIELDS = [
   'result',

@@ -267,6 +267,25 @@ CREATE TABLE comments (
 );
 `
 
+// Every list and count of one member of staff's documents reads them through the owner and
+// status: a plan's status mirrors its record's (1 open; 2, 3 finished), so an open tab never
+// walks a technician's years of finished jobs, and the finished tab reads records by owner and
+// date, one page at a time. IF NOT EXISTS: a database made before an index was added gets it
+// on its next start.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS maintain_plans_owner ON maintain_plans(staffId, status, maintainDate);
+CREATE INDEX IF NOT EXISTS maintain_records_owner ON maintain_records(staffId, status, maintainDate, planId);
+CREATE INDEX IF NOT EXISTS maintain_records_done ON maintain_records(staffId, maintainDate, planId);
+CREATE INDEX IF NOT EXISTS revisit_records_owner ON revisit_records(userId, status, revisitDate, planId);
+CREATE INDEX IF NOT EXISTS revisit_records_done ON revisit_records(userId, revisitDate, planId);
+CREATE INDEX IF NOT EXISTS revisit_plans_owner ON revisit_plans(userId, status, revisitDate);
+CREATE INDEX IF NOT EXISTS revisit_plans_elevator ON revisit_plans(elevatorId, type, createdAt);
+CREATE INDEX IF NOT EXISTS repair_records_owner ON repair_records(staffId, status, repairDate);
+CREATE INDEX IF NOT EXISTS parts_applications_owner ON parts_applications(userId, status, createdAt);
+CREATE INDEX IF NOT EXISTS parts_materials_application ON parts_materials(applicationId, seq);
+CREATE INDEX IF NOT EXISTS parts_files_application ON parts_files(applicationId, seq);
+`
+
 export interface OpenedDb {
   db: Db
   /** True when the file holds no schema yet: the caller runs `initDb` to create and seed it. */
@@ -311,6 +330,7 @@ export function openDb(path: string, reset = false): OpenedDb {
     db.close()
     throw new Error(`数据库 ${path} 的结构版本 ${version} 与本程序不符，请用 --reset 重新生成`)
   }
+  db.exec(INDEXES)
   return { db, fresh: false }
 }
 
@@ -318,6 +338,7 @@ export function openDb(path: string, reset = false): OpenedDb {
 export function initDb(db: Db, seed: (db: Db) => void): void {
   db.transaction(() => {
     db.exec(SCHEMA)
+    db.exec(INDEXES)
     seed(db)
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
