@@ -114,7 +114,7 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
     if (text(body.validCodeType) !== '2') return ok({ code: 400, msg: '验证码类型不正确' })
     if (!PHONE.test(phone)) return ok({ code: 400, msg: '请输入正确的手机号码' })
     const user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
-    const outcome = sendSmsCode(ctx, 'login', phone, user ? phone : null, user?.id ?? null)
+    const outcome = sendSmsCode(ctx, svc.unknownSends, 'login', phone, user ? phone : null, user?.id ?? null)
     return outcome === 'sent' ? ok({ code: 200, msg: '验证码已发送' }) : ok({ code: 429, msg: SEND_REFUSALS[outcome] })
   })
 
@@ -126,7 +126,7 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
     if (text(body.validType) !== 'mobile') return answer(false, '不支持的验证方式')
     if (!svc.pictureCodes.check(sessions.of(req), body.validCode, true)) return answer(false, '图片验证码错误或已过期')
     const user = loginCode.length <= MAX_USERNAME ? (ctx.db.prepare('SELECT id, phone FROM users WHERE username = ?').get(loginCode) as { id: number; phone: string } | undefined) : undefined
-    const outcome = sendSmsCode(ctx, 'reset', loginCode, user?.phone ?? null, user?.id ?? null)
+    const outcome = sendSmsCode(ctx, svc.unknownSends, 'reset', loginCode, user?.phone ?? null, user?.id ?? null)
     // The same answer for every account name, so that it does not tell which accounts exist.
     return outcome === 'sent' ? answer(true, '验证码已发送至账号绑定的手机，请注意查收') : answer(false, SEND_REFUSALS[outcome])
   })

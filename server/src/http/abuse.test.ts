@@ -121,6 +121,26 @@ const PROBLEMS: Array<[string, Problem]> = [
     },
   ],
   [
+    'text messages asked for numbers nobody has store nothing, yet keep the pause a real number has',
+    {
+      async run(sb) {
+        const rows = () => sb.peek<{ n: number }>('SELECT (SELECT count(*) FROM sms_codes) + (SELECT count(*) FROM sms_outbox) AS n').n
+        const before = rows()
+        const send = (phone: string) => sb.client().post<{ code: number; msg: string }>('/login/sendCode', { phoneno: phone, validCodeType: '2' })
+        await inParallel(1000, 16, async (i) => {
+          expect((await send(`137${String(i).padStart(8, '0')}`)).result).toEqual({ code: 200, msg: '验证码已发送' })
+        })
+        expect(rows()).toBe(before)
+        // Asked again at once: the number nobody has answers as a real one does.
+        const unknown = await send('13700000000')
+        await send('13800000002')
+        const known = await send('13800000002')
+        expect(unknown.result).toEqual(known.result)
+        expect(unknown.result.code).toBe(429)
+      },
+    },
+  ],
+  [
     'anonymous push registrations from one address are refused past the limit and store no more rows',
     {
       options: { pushRegisterPerMinute: 20 },

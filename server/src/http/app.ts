@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { chmodSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { registerAccount } from '../accounts/account.ts'
-import { PictureCodes } from '../accounts/codes.ts'
+import { PictureCodes, UnknownSends } from '../accounts/codes.ts'
 import { LoginGuard } from '../accounts/login-guard.ts'
 import { hashPassword } from '../accounts/passwords.ts'
 import { registerPeople } from '../accounts/people.ts'
@@ -74,6 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessions: new Sessions(ctx),
     loginGuard: new LoginGuard(now, settings),
     pictureCodes: new PictureCodes(ctx, options.onPictureCode),
+    unknownSends: new UnknownSends(ctx),
   }
 
   push.pruneEvery(settings.pushPruneEveryMs, settings.pushUnboundMs)
