@@ -2,6 +2,7 @@
 // user's own record, feedback and the account cancellation request.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { queryOf, signedIn, type Services } from '../http/api.ts'
+import { clientKey } from '../http/client-address.ts'
 import { checkSmsCode, drawPictureCode, sendSmsCode, type SendOutcome } from './codes.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { decoyHash, hashPassword, passwordRuleError, verifyPassword } from './passwords.ts'
@@ -69,19 +70,20 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
     const password = text(body.password)
     if (!username) fail('请输入账号')
     if (!password) fail('请输入密码')
-    if (svc.loginGuard.locked(username, req.ip)) fail(`登录失败次数过多，请${lockMinutes}分钟后再试`)
+    const client = clientKey(req.ip)
+    if (svc.loginGuard.locked(username, client)) fail(`登录失败次数过多，请${lockMinutes}分钟后再试`)
     // No account has a name that long: refused at once, which tells nothing about who exists.
     if (username.length > MAX_USERNAME) {
-      svc.loginGuard.fail(username, req.ip)
+      svc.loginGuard.fail(username, client)
       fail('账号或密码错误')
     }
     const user = ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
     const right = await verifyPassword(password.slice(0, 128), user?.passwordHash ?? (await decoy))
     if (!user || !right) {
-      svc.loginGuard.fail(username, req.ip)
+      svc.loginGuard.fail(username, client)
       fail('账号或密码错误')
     }
-    svc.loginGuard.succeeded(username, req.ip)
+    svc.loginGuard.succeeded(username, client)
     return ok(signIn(req, reply, user), '登录成功')
   })
 

@@ -89,6 +89,18 @@ const PROBLEMS: Array<[string, Problem]> = [
     },
   ],
   [
+    'wrong passwords from many addresses of one IPv6 network count as one client',
+    {
+      async run(sb) {
+        const login = (remoteAddress: string, password: string) =>
+          sb.app.inject({ method: 'POST', url: '/mobileApi/login', remoteAddress, payload: { username: 'zhaolei', password } }).then((r) => r.json())
+        for (let i = 1; i <= 5; i++) expect((await login(`2001:db8:7:7::${i}`, 'nope1234')).message).toBe('账号或密码错误')
+        expect(await login('2001:db8:7:7:ffff::9', 'staff1234')).toMatchObject({ code: -1, message: LOCKED })
+        expect((await login('2001:db8:7:8::1', 'staff1234')).code).toBe(0)
+      },
+    },
+  ],
+  [
     'one address guessing at many accounts is locked for all of them, and only that address',
     {
       options: { loginAddressMaxFailures: 8 },

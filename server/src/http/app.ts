@@ -26,6 +26,7 @@ import { privateDir } from '../storage/private-files.ts'
 import { seed } from '../storage/seed.ts'
 import type { Services } from './api.ts'
 import { registerBodyParsers } from './body.ts'
+import { clientKey } from './client-address.ts'
 import { createCtx } from './context.ts'
 import { frameworkErrors, registerErrorEnvelope } from './errors.ts'
 import { limitConnections, registerBodyTimeouts, serverTimeouts } from './holding.ts'
@@ -89,7 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerBodyTimeouts(app, settings)
   await app.register(cookie)
   // Only the routes that say so are limited; their counts are kept per address, capped.
-  await app.register(rateLimit, { global: false, cache: settings.memoryLimit })
+  await app.register(rateLimit, { global: false, cache: settings.memoryLimit, keyGenerator: (req) => clientKey(req.ip) })
   await registerBodyParsers(app, settings)
   registerSecurityHeaders(app)
   registerErrorEnvelope(app)

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { Server, ServerOptions } from 'node:http'
 import type { Socket } from 'node:net'
 import type { Settings } from './context.ts'
+import { clientKey } from './client-address.ts'
 import { failure } from './envelope.ts'
 
 declare module 'fastify' {
@@ -67,11 +68,11 @@ export function registerBodyTimeouts(app: FastifyInstance, settings: Settings): 
   })
 }
 
-/** Closes a connection at once when its address already holds `perAddress` of them. */
+/** Closes a connection at once when its client (its address, or its IPv6 network) already holds `perAddress` of them. */
 export function limitConnections(server: Server, perAddress: number): void {
   const open = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? ''
+    const address = clientKey(socket.remoteAddress)
     const count = (open.get(address) ?? 0) + 1
     if (count > perAddress) {
       socket.destroy()
