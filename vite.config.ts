@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './build/vant-icon-font.ts'
+import { precompress } from './build/precompress.ts'
 
 // Addresses the server answers itself (its API, uploaded pictures, its own pages and
 // downloads): a navigation to one of them must reach the network, never the app's shell.
@@ -69,6 +70,8 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    // Last: brotli and gzip copies of the built text files, which the sandbox serves.
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

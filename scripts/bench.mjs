@@ -44,7 +44,8 @@ function walk(dir) {
     return statSync(p).isDirectory() ? walk(p) : [p]
   })
 }
-const assets = walk('dist/assets')
+// The build's own files, not the compressed copies written beside them for serving.
+const assets = walk('dist/assets').filter((p) => !/\.(br|gz)$/.test(p))
 const whole = assets.reduce((a, p) => {
   const buf = readFileSync(p)
   return [a[0] + buf.length, a[1] + gz(buf)]

@@ -19,6 +19,11 @@ async function main(): Promise<void> {
     staffPassword: env.staffPassword,
     cookieSecure: env.cookieSecure,
     trustProxy: env.trustProxy,
+    requestTimeoutMs: env.requestTimeoutMs,
+    uploadTimeoutMs: env.uploadTimeoutMs,
+    connectionTimeoutMs: env.connectionTimeoutMs,
+    keepAliveTimeoutMs: env.keepAliveTimeoutMs,
+    connectionsPerAddress: env.connectionsPerAddress,
     logger: {
       level: env.logLevel,
       stream: process.stderr,

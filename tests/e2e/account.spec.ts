@@ -4,7 +4,7 @@
 // may be asked for again at once, so tests do not wait on each other.
 import Database from 'better-sqlite3'
 import type { Page, Request } from '@playwright/test'
-import { test as base, expect, DEMO_USER } from './fixtures'
+import { test as base, expect, DEMO_USER, screen } from './fixtures'
 
 interface Codes {
   /** The picture code the page shows now. */
@@ -50,8 +50,11 @@ async function pauseClock(page: Page) {
   await page.clock.pauseAt(new Date('2024-05-01T08:00:01+08:00'))
 }
 
-/** With the clock paused, the start-up picture goes only when time moves. */
+/** With the clock paused, the start-up picture goes only when time moves, on the frame after
+ *  the entry screen is in place: the clock moves once that screen is there (its code may still
+ *  be on the way when the page has loaded). */
 async function letSplashGo(page: Page, ms = 100) {
+  await expect(screen(page)).toHaveCount(1)
   await page.clock.runFor(ms)
   await expect(page.locator('#splash')).toHaveCount(0)
 }

@@ -2,6 +2,7 @@
 // user's own record, feedback and the account cancellation request.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { queryOf, signedIn, type Services } from '../http/api.ts'
+import { clientKey } from '../http/client-address.ts'
 import { checkSmsCode, drawPictureCode, sendSmsCode, type SendOutcome } from './codes.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { decoyHash, hashPassword, passwordRuleError, verifyPassword } from './passwords.ts'
@@ -69,19 +70,20 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
     const password = text(body.password)
     if (!username) fail('请输入账号')
     if (!password) fail('请输入密码')
-    if (svc.loginGuard.locked(username, req.ip)) fail(`登录失败次数过多，请${lockMinutes}分钟后再试`)
+    const client = clientKey(req.ip)
+    if (svc.loginGuard.locked(username, client)) fail(`登录失败次数过多，请${lockMinutes}分钟后再试`)
     // No account has a name that long: refused at once, which tells nothing about who exists.
     if (username.length > MAX_USERNAME) {
-      svc.loginGuard.fail(username, req.ip)
+      svc.loginGuard.fail(username, client)
       fail('账号或密码错误')
     }
     const user = ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
     const right = await verifyPassword(password.slice(0, 128), user?.passwordHash ?? (await decoy))
     if (!user || !right) {
-      svc.loginGuard.fail(username, req.ip)
+      svc.loginGuard.fail(username, client)
       fail('账号或密码错误')
     }
-    svc.loginGuard.succeeded(username, req.ip)
+    svc.loginGuard.succeeded(username, client)
     return ok(signIn(req, reply, user), '登录成功')
   })
 
@@ -114,7 +116,7 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
     if (text(body.validCodeType) !== '2') return ok({ code: 400, msg: '验证码类型不正确' })
     if (!PHONE.test(phone)) return ok({ code: 400, msg: '请输入正确的手机号码' })
     const user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
-    const outcome = sendSmsCode(ctx, 'login', phone, user ? phone : null, user?.id ?? null)
+    const outcome = sendSmsCode(ctx, svc.unknownSends, 'login', phone, user ? phone : null, user?.id ?? null)
     return outcome === 'sent' ? ok({ code: 200, msg: '验证码已发送' }) : ok({ code: 429, msg: SEND_REFUSALS[outcome] })
   })
 
@@ -126,7 +128,7 @@ export function registerAccount(app: FastifyInstance, svc: Services): void {
     if (text(body.validType) !== 'mobile') return answer(false, '不支持的验证方式')
     if (!svc.pictureCodes.check(sessions.of(req), body.validCode, true)) return answer(false, '图片验证码错误或已过期')
     const user = loginCode.length <= MAX_USERNAME ? (ctx.db.prepare('SELECT id, phone FROM users WHERE username = ?').get(loginCode) as { id: number; phone: string } | undefined) : undefined
-    const outcome = sendSmsCode(ctx, 'reset', loginCode, user?.phone ?? null, user?.id ?? null)
+    const outcome = sendSmsCode(ctx, svc.unknownSends, 'reset', loginCode, user?.phone ?? null, user?.id ?? null)
     // The same answer for every account name, so that it does not tell which accounts exist.
     return outcome === 'sent' ? answer(true, '验证码已发送至账号绑定的手机，请注意查收') : answer(false, SEND_REFUSALS[outcome])
   })

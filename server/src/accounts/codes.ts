@@ -72,13 +72,35 @@ function hashCode(key: string, code: string): string {
 
 export type SendOutcome = 'sent' | 'too-soon' | 'daily-limit'
 
+/** Sends to nobody (a number or an account that does not exist), counted in memory by hashed
+ *  key: the pause and the daily limit hold for them as for real ones, but they are worth no row,
+ *  and anybody may make up as many as they like. */
+export class UnknownSends {
+  private readonly sends: CappedMap<number[]>
+
+  constructor(private readonly ctx: Ctx) {
+    this.sends = new CappedMap(ctx.settings.memoryLimit, ctx.now)
+  }
+
+  send(sendKey: string): SendOutcome {
+    const key = createHash('sha256').update(sendKey).digest('base64url')
+    const now = this.ctx.now()
+    const times = (this.sends.get(key) ?? []).filter((t) => t > now - DAY_MS)
+    if (times.length > 0 && now - times[times.length - 1] < this.ctx.settings.smsResendMs) return 'too-soon'
+    if (times.length >= this.ctx.settings.smsDailyLimit) return 'daily-limit'
+    this.sends.set(key, [...times, now], DAY_MS)
+    return 'sent'
+  }
+}
+
 /**
  * Sends a code for `purpose` to `phone`, keyed by `key` (the phone number or the account name).
  * With no phone (an unknown account) nothing is sent, but the pause and the daily limit count
  * all the same, so that a caller cannot tell known accounts from unknown ones.
  */
-export function sendSmsCode(ctx: Ctx, purpose: SmsPurpose, key: string, phone: string | null, userId: number | null): SendOutcome {
+export function sendSmsCode(ctx: Ctx, unknown: UnknownSends, purpose: SmsPurpose, key: string, phone: string | null, userId: number | null): SendOutcome {
   const sendKey = `${purpose}:${key.toLowerCase()}`
+  if (!phone) return unknown.send(sendKey)
   const now = ctx.now()
   const last = ctx.db.prepare('SELECT createdAt FROM sms_codes WHERE sendKey = ? ORDER BY createdAt DESC, id DESC LIMIT 1').get(sendKey) as
     | { createdAt: number }
@@ -92,14 +114,12 @@ export function sendSmsCode(ctx: Ctx, purpose: SmsPurpose, key: string, phone: s
     ctx.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE sendKey = ? AND usedAt IS NULL').run(now, sendKey)
     ctx.db
       .prepare('INSERT INTO sms_codes (sendKey, userId, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
-      .run(sendKey, userId, phone ? hashCode(sendKey, code) : null, now, now + ctx.settings.smsCodeTtlMs)
-    if (phone) {
-      const what = purpose === 'login' ? '登录' : '找回密码'
-      const minutes = Math.round(ctx.settings.smsCodeTtlMs / 60_000)
-      ctx.db
-        .prepare('INSERT INTO sms_outbox (phone, content, sentAt) VALUES (?, ?, ?)')
-        .run(phone, `【Lumetra】您正在${what}，验证码${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`, formatDateTime(now))
-    }
+      .run(sendKey, userId, hashCode(sendKey, code), now, now + ctx.settings.smsCodeTtlMs)
+    const what = purpose === 'login' ? '登录' : '找回密码'
+    const minutes = Math.round(ctx.settings.smsCodeTtlMs / 60_000)
+    ctx.db
+      .prepare('INSERT INTO sms_outbox (phone, content, sentAt) VALUES (?, ?, ?)')
+      .run(phone, `【Lumetra】您正在${what}，验证码${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`, formatDateTime(now))
   })
   return 'sent'
 }

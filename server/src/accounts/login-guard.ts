@@ -3,19 +3,15 @@
 // per address stops one address from trying many accounts. Account names arrive as hashes, so
 // a name of any length costs the same few bytes, and both maps are capped.
 import { createHash } from 'node:crypto'
+import type { Settings } from '../http/context.ts'
 import type { Clock } from '../storage/time.ts'
 import { CappedMap } from './capped-map.ts'
 
-export interface LoginGuardOptions {
-  /** Wrong passwords for one account from one address before that pair is locked (0: never). */
-  maxFailures: number
-  /** Wrong passwords from one address, whatever the accounts, before the address is locked. */
-  addressMaxFailures: number
-  /** How long a count runs from its first failure, and so how long a lock lasts. */
-  lockMs: number
-  /** Most pairs and most addresses remembered. */
-  limit: number
-}
+/** maxFailures: wrong passwords for one account from one address before that pair is locked
+ *  (0: never); addressMaxFailures: from one address, whatever the accounts; lockMs: how long a
+ *  count runs from its first failure, and so how long a lock lasts; memoryLimit: most pairs and
+ *  most addresses remembered. */
+type LoginGuardSettings = Pick<Settings, 'loginMaxFailures' | 'loginAddressMaxFailures' | 'loginLockMs' | 'memoryLimit'>
 
 interface Count {
   count: number
@@ -32,10 +28,10 @@ export class LoginGuard {
 
   constructor(
     private readonly now: Clock,
-    private readonly options: LoginGuardOptions,
+    private readonly settings: LoginGuardSettings,
   ) {
-    this.pairs = new CappedMap(options.limit, now)
-    this.addresses = new CappedMap(options.limit, now)
+    this.pairs = new CappedMap(settings.memoryLimit, now)
+    this.addresses = new CappedMap(settings.memoryLimit, now)
   }
 
   /** Entries held, for the memory bound. */
@@ -44,14 +40,14 @@ export class LoginGuard {
   }
 
   locked(account: string, address: string): boolean {
-    if (this.options.maxFailures <= 0) return false
+    if (this.settings.loginMaxFailures <= 0) return false
     const pair = this.pairs.get(pairKey(account, address))
     const from = this.addresses.get(address)
-    return (pair?.count ?? 0) >= this.options.maxFailures || (from?.count ?? 0) >= this.options.addressMaxFailures
+    return (pair?.count ?? 0) >= this.settings.loginMaxFailures || (from?.count ?? 0) >= this.settings.loginAddressMaxFailures
   }
 
   fail(account: string, address: string): void {
-    if (this.options.maxFailures <= 0) return
+    if (this.settings.loginMaxFailures <= 0) return
     this.count(this.pairs, pairKey(account, address))
     this.count(this.addresses, address)
   }
@@ -71,8 +67,8 @@ export class LoginGuard {
     const now = this.now()
     const c = map.get(key)
     // The count runs from its first failure: the lock ends that long after it, not after the last.
-    if (c) map.set(key, { count: c.count + 1, first: c.first }, c.first + this.options.lockMs - now)
-    else map.set(key, { count: 1, first: now }, this.options.lockMs)
+    if (c) map.set(key, { count: c.count + 1, first: c.first }, c.first + this.settings.loginLockMs - now)
+    else map.set(key, { count: 1, first: now }, this.settings.loginLockMs)
   }
 }
 

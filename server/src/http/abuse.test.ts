@@ -1,5 +1,6 @@
 // The sandbox under abuse: what anybody on the network can send must not grow it without end,
 // hold it up, or lock someone else out. Each case runs on a sandbox of its own.
+import { connect, type Socket } from 'node:net'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
@@ -30,6 +31,26 @@ async function inParallel(n: number, width: number, task: (i: number) => Promise
     }),
   )
 }
+
+interface Held {
+  socket: Socket
+  /** What the server sent before it closed the connection. */
+  closed: Promise<string>
+}
+
+/** A raw connection that sends `head` and then nothing more. */
+async function hold(sb: Sandbox, head: string, localAddress = '127.0.0.1'): Promise<Held> {
+  const socket = connect({ host: '127.0.0.1', port: Number(new URL(sb.url).port), localAddress })
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject))
+  let received = ''
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString()))
+  socket.on('error', () => {})
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)))
+  if (head) socket.write(head)
+  return { socket, closed }
+}
+
+const stillOpen = (held: Held, ms: number) => Promise.race([held.closed.then(() => false), new Promise<boolean>((r) => setTimeout(() => r(true), ms))])
 
 interface Problem {
   options?: Partial<ServerOptions>
@@ -68,6 +89,18 @@ const PROBLEMS: Array<[string, Problem]> = [
     },
   ],
   [
+    'wrong passwords from many addresses of one IPv6 network count as one client',
+    {
+      async run(sb) {
+        const login = (remoteAddress: string, password: string) =>
+          sb.app.inject({ method: 'POST', url: '/mobileApi/login', remoteAddress, payload: { username: 'zhaolei', password } }).then((r) => r.json())
+        for (let i = 1; i <= 5; i++) expect((await login(`2001:db8:7:7::${i}`, 'nope1234')).message).toBe('账号或密码错误')
+        expect(await login('2001:db8:7:7:ffff::9', 'staff1234')).toMatchObject({ code: -1, message: LOCKED })
+        expect((await login('2001:db8:7:8::1', 'staff1234')).code).toBe(0)
+      },
+    },
+  ],
+  [
     'one address guessing at many accounts is locked for all of them, and only that address',
     {
       options: { loginAddressMaxFailures: 8 },
@@ -100,6 +133,26 @@ const PROBLEMS: Array<[string, Problem]> = [
     },
   ],
   [
+    'text messages asked for numbers nobody has store nothing, yet keep the pause a real number has',
+    {
+      async run(sb) {
+        const rows = () => sb.peek<{ n: number }>('SELECT (SELECT count(*) FROM sms_codes) + (SELECT count(*) FROM sms_outbox) AS n').n
+        const before = rows()
+        const send = (phone: string) => sb.client().post<{ code: number; msg: string }>('/login/sendCode', { phoneno: phone, validCodeType: '2' })
+        await inParallel(1000, 16, async (i) => {
+          expect((await send(`137${String(i).padStart(8, '0')}`)).result).toEqual({ code: 200, msg: '验证码已发送' })
+        })
+        expect(rows()).toBe(before)
+        // Asked again at once: the number nobody has answers as a real one does.
+        const unknown = await send('13700000000')
+        await send('13800000002')
+        const known = await send('13800000002')
+        expect(unknown.result).toEqual(known.result)
+        expect(unknown.result.code).toBe(429)
+      },
+    },
+  ],
+  [
     'anonymous push registrations from one address are refused past the limit and store no more rows',
     {
       options: { pushRegisterPerMinute: 20 },
@@ -120,6 +173,78 @@ const PROBLEMS: Array<[string, Problem]> = [
         // Another address is not held up by this one.
         const other = await sb.client('127.0.0.6').raw('/push/register', { method: 'POST' })
         expect(((await other.json()) as { clientId?: string }).clientId).toMatch(/^[\w-]{24}$/)
+      },
+    },
+  ],
+  [
+    'a body held open is answered 408 and closed after the time-out, and the sandbox serves on',
+    {
+      options: { requestTimeoutMs: 300 },
+      async run(sb) {
+        const held = await hold(sb, 'POST /mobileApi/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user')
+        const answer = await held.closed
+        expect(answer).toMatch(/^HTTP\/1\.1 408 /)
+        expect(answer).toContain('"message":"请求超时，请检查网络后重试"')
+        expect((await sb.client().get('/index')).code).toBe(0)
+      },
+    },
+  ],
+  [
+    'a body held open behind an early answer is closed after the time-out as well',
+    {
+      options: { requestTimeoutMs: 300 },
+      async run(sb) {
+        // No content type the sandbox reads: refused at once, the body never comes.
+        const held = await hold(sb, 'POST /mobileApi/isRead HTTP/1.1\r\nHost: x\r\nContent-Type: application/xml\r\nContent-Length: 100\r\n\r\n<a')
+        expect(await held.closed).toMatch(/^HTTP\/1\.1 200 [\s\S]*请求格式不正确/)
+      },
+    },
+  ],
+  [
+    'headers held open are closed after the time-out',
+    {
+      options: { requestTimeoutMs: 300 },
+      async run(sb) {
+        const held = await hold(sb, 'GET /index HTTP/1.1\r\nHost: x\r\n')
+        expect(await held.closed).toMatch(/^(HTTP\/1\.1 408 |$)/)
+      },
+    },
+  ],
+  [
+    'a picture upload has the longer time for its body',
+    {
+      options: { requestTimeoutMs: 200, uploadTimeoutMs: 2000 },
+      async run(sb) {
+        const login = await fetch(`${sb.url}/mobileApi/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+        })
+        const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
+        const held = await hold(
+          sb,
+          `POST /FileUpload/uploadImg HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\nContent-Type: multipart/form-data; boundary=B\r\nContent-Length: 5000\r\n\r\n--B\r\n`,
+        )
+        expect(await stillOpen(held, 1000)).toBe(true)
+        expect(await held.closed).toMatch(/^HTTP\/1\.1 408 /)
+      },
+    },
+  ],
+  [
+    'one address holds at most its share of connections, and another address is not held up',
+    {
+      options: { connectionsPerAddress: 4 },
+      async run(sb) {
+        const mine = await Promise.all([1, 2, 3, 4].map(() => hold(sb, '', '127.0.0.8')))
+        const fifth = await hold(sb, '', '127.0.0.8')
+        expect(await fifth.closed).toBe('')
+        expect((await sb.client('127.0.0.9').get('/index')).code).toBe(0)
+        expect(await stillOpen(mine[0], 100)).toBe(true)
+        mine[0].socket.destroy()
+        await mine[0].closed
+        await new Promise((resolve) => setTimeout(resolve, 50))
+        expect((await sb.client('127.0.0.8').get('/index')).code).toBe(0)
+        mine.forEach((h) => h.socket.destroy())
       },
     },
   ],

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
 import type { UserRow } from '../jobs/records.ts'
 import type { LoginGuard } from '../accounts/login-guard.ts'
-import type { PictureCodes } from '../accounts/codes.ts'
+import type { PictureCodes, UnknownSends } from '../accounts/codes.ts'
 import type { Session, Sessions } from '../accounts/sessions.ts'
 
 export interface Services {
@@ -13,6 +13,8 @@ export interface Services {
   /** Failed sign-ins, for the temporary lock. */
   loginGuard: LoginGuard
   pictureCodes: PictureCodes
+  /** Text messages asked for numbers and accounts that do not exist. */
+  unknownSends: UnknownSends
 }
 
 /** Paths that belong to the API (envelope answers), not to the app's pages. */

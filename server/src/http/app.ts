@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { chmodSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { registerAccount } from '../accounts/account.ts'
-import { PictureCodes } from '../accounts/codes.ts'
+import { PictureCodes, UnknownSends } from '../accounts/codes.ts'
 import { LoginGuard } from '../accounts/login-guard.ts'
 import { hashPassword } from '../accounts/passwords.ts'
 import { registerPeople } from '../accounts/people.ts'
@@ -26,8 +26,10 @@ import { privateDir } from '../storage/private-files.ts'
 import { seed } from '../storage/seed.ts'
 import type { Services } from './api.ts'
 import { registerBodyParsers } from './body.ts'
+import { clientKey } from './client-address.ts'
 import { createCtx } from './context.ts'
 import { frameworkErrors, registerErrorEnvelope } from './errors.ts'
+import { limitConnections, registerBodyTimeouts, serverTimeouts } from './holding.ts'
 import { DEFAULTS, resolveSettings, type ServerOptions } from './options.ts'
 import { registerSecurityHeaders } from './security.ts'
 import { registerStatic } from './static.ts'
@@ -65,16 +67,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // opened ahead would otherwise hold the close until they time out.
     forceCloseConnections: true,
     frameworkErrors,
+    ...serverTimeouts(settings),
   })
-  const loginGuard = new LoginGuard(now, {
-    maxFailures: settings.loginMaxFailures,
-    addressMaxFailures: settings.loginAddressMaxFailures,
-    lockMs: settings.loginLockMs,
-    limit: settings.memoryLimit,
-  })
-  const svc: Services = { ctx, sessions: new Sessions(ctx), loginGuard, pictureCodes: new PictureCodes(ctx, options.onPictureCode) }
+  limitConnections(app.server, settings.connectionsPerAddress)
+  const svc: Services = {
+    ctx,
+    sessions: new Sessions(ctx),
+    loginGuard: new LoginGuard(now, settings),
+    pictureCodes: new PictureCodes(ctx, options.onPictureCode),
+    unknownSends: new UnknownSends(ctx),
+  }
 
-  push.pruneEvery(options.pushPruneEveryMs ?? 10 * 60_000, options.pushUnboundMs ?? 24 * 3_600_000)
+  push.pruneEvery(settings.pushPruneEveryMs, settings.pushUnboundMs)
   app.addHook('onClose', async () => {
     push.close()
     db.close()
@@ -83,9 +87,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     push.close()
   })
 
+  registerBodyTimeouts(app, settings)
   await app.register(cookie)
   // Only the routes that say so are limited; their counts are kept per address, capped.
-  await app.register(rateLimit, { global: false, cache: settings.memoryLimit })
+  await app.register(rateLimit, { global: false, cache: settings.memoryLimit, keyGenerator: (req) => clientKey(req.ip) })
   await registerBodyParsers(app, settings)
   registerSecurityHeaders(app)
   registerErrorEnvelope(app)

@@ -16,6 +16,11 @@ export interface Settings {
   cookieName: string
   cookieSecure: boolean
   trustProxy: boolean
+  connectionTimeoutMs: number
+  keepAliveTimeoutMs: number
+  requestTimeoutMs: number
+  uploadTimeoutMs: number
+  connectionsPerAddress: number
   smsResendMs: number
   smsDailyLimit: number
   smsCodeTtlMs: number
@@ -26,6 +31,8 @@ export interface Settings {
   /** Most entries of each in-memory record of anonymous callers (failed sign-ins, picture codes). */
   memoryLimit: number
   pushRegisterPerMinute: number
+  pushUnboundMs: number
+  pushPruneEveryMs: number
   adminToken: string
 }
 

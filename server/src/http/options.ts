@@ -49,6 +49,16 @@ export interface ServerOptions {
   pushUnboundMs?: number
   /** How often such ids are looked for (default 10 minutes). */
   pushPruneEveryMs?: number
+  /** A connection with nothing sent either way for this long is closed (default 2 minutes). */
+  connectionTimeoutMs?: number
+  /** An idle kept-alive connection is closed after this long (default 72 s). */
+  keepAliveTimeoutMs?: number
+  /** A request's headers and body must have arrived within this time (default 30 s). */
+  requestTimeoutMs?: number
+  /** The same for a picture upload (default 10 minutes). */
+  uploadTimeoutMs?: number
+  /** Connections one client address may hold open at once (default 64). */
+  connectionsPerAddress?: number
   /** Told of every picture code drawn, by the session's public id: tests read the picture so. */
   onPictureCode?: (publicId: string, code: string) => void
   /** The clock; tests pass their own. */
@@ -57,6 +67,11 @@ export interface ServerOptions {
 }
 
 export const DEFAULTS = {
+  connectionTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 72_000,
+  requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 10 * 60_000,
+  connectionsPerAddress: 64,
   sessionIdleMs: 2 * 3_600_000,
   uploadMaxBytes: 10 * 1024 * 1024,
   bodyLimit: 1024 * 1024,
@@ -81,6 +96,11 @@ export function resolveSettings(options: ServerOptions): Settings {
     cookieName: 'lumetra_sid',
     cookieSecure: options.cookieSecure ?? false,
     trustProxy: options.trustProxy ?? false,
+    connectionTimeoutMs: options.connectionTimeoutMs ?? DEFAULTS.connectionTimeoutMs,
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs,
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
+    uploadTimeoutMs: options.uploadTimeoutMs ?? DEFAULTS.uploadTimeoutMs,
+    connectionsPerAddress: options.connectionsPerAddress ?? DEFAULTS.connectionsPerAddress,
     smsResendMs: options.smsResendMs ?? 60_000,
     smsDailyLimit: options.smsDailyLimit ?? 10,
     smsCodeTtlMs: 5 * 60_000,
@@ -90,6 +110,8 @@ export function resolveSettings(options: ServerOptions): Settings {
     loginAddressMaxFailures: options.loginAddressMaxFailures ?? 30,
     memoryLimit: options.memoryLimit ?? 10_000,
     pushRegisterPerMinute: options.pushRegisterPerMinute ?? 20,
+    pushUnboundMs: options.pushUnboundMs ?? 24 * 3_600_000,
+    pushPruneEveryMs: options.pushPruneEveryMs ?? 10 * 60_000,
     adminToken: options.adminToken ?? randomBytes(24).toString('base64url'),
   }
 }

@@ -17,12 +17,27 @@ export interface EnvSettings {
   logLevel: string
   cookieSecure: boolean
   trustProxy: boolean
+  requestTimeoutMs: number
+  uploadTimeoutMs: number
+  connectionTimeoutMs: number
+  keepAliveTimeoutMs: number
+  connectionsPerAddress: number
 }
 
 function positive(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} 应为正数，当前为 "${value}"`)
+  return n
+}
+
+function seconds(name: string, value: string | undefined, fallbackMs: number): number {
+  return Math.round(positive(name, value, fallbackMs / 1000) * 1000)
+}
+
+function whole(name: string, value: string | undefined, fallback: number): number {
+  const n = positive(name, value, fallback)
+  if (!Number.isInteger(n)) throw new Error(`${name} 应为正整数，当前为 "${value}"`)
   return n
 }
 
@@ -51,5 +66,10 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
     logLevel: env.SANDBOX_LOG_LEVEL || 'warn',
     cookieSecure: flag('SANDBOX_SECURE_COOKIE', env.SANDBOX_SECURE_COOKIE),
     trustProxy: flag('SANDBOX_TRUST_PROXY', env.SANDBOX_TRUST_PROXY),
+    requestTimeoutMs: seconds('SANDBOX_REQUEST_TIMEOUT_SECONDS', env.SANDBOX_REQUEST_TIMEOUT_SECONDS, DEFAULTS.requestTimeoutMs),
+    uploadTimeoutMs: seconds('SANDBOX_UPLOAD_TIMEOUT_SECONDS', env.SANDBOX_UPLOAD_TIMEOUT_SECONDS, DEFAULTS.uploadTimeoutMs),
+    connectionTimeoutMs: seconds('SANDBOX_CONNECTION_TIMEOUT_SECONDS', env.SANDBOX_CONNECTION_TIMEOUT_SECONDS, DEFAULTS.connectionTimeoutMs),
+    keepAliveTimeoutMs: seconds('SANDBOX_KEEP_ALIVE_SECONDS', env.SANDBOX_KEEP_ALIVE_SECONDS, DEFAULTS.keepAliveTimeoutMs),
+    connectionsPerAddress: whole('SANDBOX_CONNECTIONS_PER_ADDRESS', env.SANDBOX_CONNECTIONS_PER_ADDRESS, DEFAULTS.connectionsPerAddress),
   }
 }

@@ -3,10 +3,17 @@
 // routes it, and an unknown API address gets an envelope, never the page.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, sep } from 'node:path'
 import { isApiPath, type Services } from './api.ts'
 import { failure } from './envelope.ts'
+
+/** Hashed assets never change under their name: cached for good. Everything else, the page,
+ *  the manifest and the service worker with its scripts above all, is revalidated every time,
+ *  so that a new version is found at the next start. */
+function cacheControl(staticDir: string, path: string): string {
+  return path.startsWith(join(staticDir, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
 
 export async function registerStatic(app: FastifyInstance, svc: Services): Promise<void> {
   const { staticDir } = svc.ctx.settings
@@ -16,9 +23,9 @@ export async function registerStatic(app: FastifyInstance, svc: Services): Promi
       root: staticDir,
       wildcard: true,
       index: ['index.html'],
-      setHeaders: (res, path) => {
-        res.header('cache-control', path.includes(`${join(staticDir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
+      // Brotli or gzip copies written at build time, when the browser takes them.
+      preCompressed: true,
+      setHeaders: (res, path) => res.header('cache-control', cacheControl(staticDir, path)),
     })
   }
 
@@ -29,9 +36,7 @@ export async function registerStatic(app: FastifyInstance, svc: Services): Promi
     }
     if ((req.method === 'GET' || req.method === 'HEAD') && !/\.[a-z0-9]{1,8}$/i.test(req.url.split('?')[0])) {
       // A deep link of the app (/pages/sys/msg/index?x=1): the app's page, which routes it.
-      if (indexHtml && existsSync(indexHtml)) {
-        return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(indexHtml))
-      }
+      if (indexHtml && existsSync(indexHtml)) return reply.code(200).sendFile('index.html')
       return reply
         .code(503)
         .type('text/html; charset=utf-8')

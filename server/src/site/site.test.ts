@@ -2,10 +2,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { precompressDir } from '../../../build/precompress.ts'
 import { compareVersions } from './site.ts'
 import { startSandbox, type Sandbox } from '../http/test-server.ts'
 
-const APP_PAGE = '<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head><body><div id="app"></div></body></html>'
+// Long enough to be sent compressed.
+const APP_PAGE = `<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head><body><div id="app"></div><!-- ${'page '.repeat(250)}--></body></html>`
+const APP_SCRIPT = `console.log("app");${'\nexport const text = "一段足够长的脚本";'.repeat(100)}`
+/** The service worker's files, which must never be cached for long, and the manifest. */
+const WORKER_FILES = ['sw.js', 'registerSW.js', 'workbox-8a1c2f3e.js', 'manifest.webmanifest']
 
 let sb: Sandbox
 let dist: string
@@ -13,8 +20,11 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'lumetra-dist-'))
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), APP_PAGE)
-  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log("app")')
+  writeFileSync(join(dist, 'assets', 'app.js'), APP_SCRIPT)
+  writeFileSync(join(dist, 'assets', 'small.js'), 'console.log("small")')
+  for (const file of WORKER_FILES) writeFileSync(join(dist, file), `/* ${file} */ ${'self.skipWaiting; '.repeat(100)}`)
   writeFileSync(`${dist}.secret.txt`, 'TOPSECRET')
+  precompressDir(dist)
   sb = await startSandbox({ staticDir: dist })
 })
 afterAll(async () => {
@@ -93,8 +103,53 @@ describe('serving the app', () => {
   it('should serve the built files as they are', async () => {
     const res = await get('/assets/app.js')
     expect(res.headers.get('content-type')).toMatch(/javascript/)
-    expect(await res.text()).toBe('console.log("app")')
-    expect(res.headers.get('cache-control')).toContain('immutable')
+    expect(await res.text()).toBe(APP_SCRIPT)
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+  })
+
+  /** A GET as a browser without automatic decoding sees it: headers and the bytes sent. */
+  function rawGet(path: string, acceptEncoding?: string): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
+      request(sb.url + path, { headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+        .on('error', reject)
+        .end()
+    })
+  }
+  const DECODE: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync }
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('should answer Accept-Encoding %s with the script in %s, varying on Accept-Encoding', async (accept, encoding) => {
+    const { headers, body } = await rawGet('/assets/app.js', accept)
+    expect(headers['content-encoding']).toBe(encoding)
+    expect(headers.vary).toMatch(/accept-encoding/i)
+    expect(headers['content-type']).toMatch(/javascript/)
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const plain = encoding ? DECODE[encoding](body) : body
+    expect(plain.toString()).toBe(APP_SCRIPT)
+    if (encoding) expect(body.length).toBeLessThan(Buffer.byteLength(APP_SCRIPT) / 4)
+  })
+
+  it('should send a file too small to be worth compressing as it is', async () => {
+    const { headers, body } = await rawGet('/assets/small.js', 'br, gzip')
+    expect(headers['content-encoding']).toBeUndefined()
+    expect(body.toString()).toBe('console.log("small")')
+  })
+
+  it.each([...WORKER_FILES.map((f) => `/${f}`), '/', '/pages/sys/msg/index'])('should have %s revalidated on every start, compressed', async (path) => {
+    const { headers } = await rawGet(path, 'br, gzip')
+    expect(headers['cache-control']).toBe('no-cache')
+    expect(headers['content-encoding']).toBe('br')
+    expect(headers.vary).toMatch(/accept-encoding/i)
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { createReadStream, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { signedIn, type Services } from '../http/api.ts'
+import { LONG_BODY } from '../http/holding.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { privateDir } from '../storage/private-files.ts'
@@ -66,6 +67,7 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
   const { ctx } = svc
   app.post(
     '/FileUpload/uploadImg',
+    { config: LONG_BODY },
     signedIn(svc, async (req, { user }) => {
       if (!req.isMultipart()) fail('请以表单方式上传图片（字段 file）')
       let bytes: Buffer | null = null
