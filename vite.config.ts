@@ -70,6 +70,8 @@ export default defineConfig({
       },
     }),
   ],
+  // The catalogue's devtools hooks are dead weight in the first download.
+  define: { __INTLIFY_PROD_DEVTOOLS__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
