@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './build/vant-icon-font.ts'
+import { inlineEntryCss } from './build/inline-entry-css.ts'
 
 // Addresses the server answers itself (its API, uploaded pictures, its own pages and
 // downloads): a navigation to one of them must reach the network, never the app's shell.
@@ -40,6 +41,7 @@ export default defineConfig({
     // <van-…> tags in templates import their component and its style on demand.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFontFile(),
+    inlineEntryCss(),
     VueI18n({
       // The catalogue is precompiled at build time, so the runtime needs no message compiler.
       include: [fileURLToPath(new URL('./src/locale/*.json', import.meta.url))],
@@ -97,7 +99,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
           testTimeout: 30000,
         },
       },

@@ -116,8 +116,12 @@ const CODE_TYPES = new Set(['Script', 'Stylesheet', 'Font'])
 
 function summarise(dist, responses) {
   const code = responses.filter((r) => CODE_TYPES.has(r.type))
-  const bytes = code.reduce((sum, r) => sum + gz(readFileSync(join(dist, r.path))), 0)
-  return { code, bytes, pictures: responses.filter((r) => r.type === 'Image').length }
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  // Style sheets written into the page count as CSS of the first screen too.
+  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+  const inlineCss = styles ? gz(Buffer.from(styles)) : 0
+  const bytes = code.reduce((sum, r) => sum + gz(readFileSync(join(dist, r.path))), inlineCss)
+  return { code, bytes, inlineCss, pictures: responses.filter((r) => r.type === 'Image').length }
 }
 
 // Literals of the message compiler's tokenizer, parser and code generator as they survive
@@ -161,13 +165,14 @@ try {
   const entry = app.code.find((r) => r.type === 'Script')
 
   console.log('\nFirst screen (login route), before the account field is usable:')
-  console.log(`  JS + CSS + fonts: ${KiB(app.bytes)} gzip -9 in ${app.code.length} files after the HTML  (target ≤ 85 KiB, ≤ 2 files)`)
+  console.log(`  JS + CSS + fonts: ${KiB(app.bytes)} gzip -9 in ${app.code.length} file(s) after the HTML  (target ≤ 85 KiB, ≤ 2 files)`)
+  if (app.inlineCss) console.log(`    CSS in the HTML itself: ${KiB(app.inlineCss)} gzip -9`)
   for (const r of app.code) console.log(`    ${r.path}  sent ${r.transfer} B${r.encoding ? ` (${r.encoding})` : ' (uncompressed)'}`)
   console.log(`  pictures: ${app.pictures}`)
   const later = appFiles.all.filter((r) => CODE_TYPES.has(r.type)).length - app.code.length
   const fontLater = appFiles.all.some((r) => r.type === 'Font')
   console.log(`  code files fetched after that until the network rests: ${later}; icon font fetched: ${fontLater ? 'yes' : 'no'}`)
-  console.log(`  bare page: ${KiB(floor.bytes)} gzip -9 in ${floor.code.length} files after the HTML`)
+  console.log(`  bare page: ${KiB(floor.bytes)} gzip -9 in ${floor.code.length} file(s) after the HTML`)
 
   const checks = buildChecks(DIST, entry?.path ?? '')
   console.log('Build output:')
