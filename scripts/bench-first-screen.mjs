@@ -12,15 +12,18 @@
 // The app is served by the sandbox back end itself, so the figures include what it does to
 // the transfer (compression, headers); the bare page by a small static server with brotli
 // and gzip. Run under tsx (the sandbox is TypeScript). Prints figures; no pass or fail.
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { buildServer } from '../server/src/app.ts'
 import { buildBarePage } from './bench-bare.mjs'
 import { chromiumArgs, chromiumPath } from './chromium.mjs'
 import { serveDist } from './serve-dist.mjs'
+
+// The sandbox's server factory, as the browser tests build it; it lives under server/src/http/
+// since the sandbox was split by concern, at server/src/app.ts before.
+const { buildServer } = await import(existsSync('server/src/http/app.ts') ? '../server/src/http/app.ts' : '../server/src/app.ts')
 
 const DIST = resolve(process.env.E2E_DIST ?? 'dist')
 const BARE_DIR = '.data/bench-bare'

@@ -9,7 +9,7 @@ import { build, ensureInstalled, runOrExit } from './lib.mjs'
 const KiB = (n) => `${(n / 1024).toFixed(1)} KiB`
 const gz = (buf) => gzipSync(buf, { level: 9 }).length
 
-ensureInstalled()
+await ensureInstalled()
 build()
 
 // Under tsx: it runs the sandbox back end, which is TypeScript.
@@ -21,7 +21,8 @@ function walk(dir) {
     return statSync(p).isDirectory() ? walk(p) : [p]
   })
 }
-const assets = walk('dist/assets')
+// The build's own files, not compressed copies written beside them for serving.
+const assets = walk('dist/assets').filter((p) => !/\.(br|gz)$/.test(p))
 const whole = assets.reduce((a, p) => {
   const buf = readFileSync(p)
   return [a[0] + buf.length, a[1] + gz(buf)]
