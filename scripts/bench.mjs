@@ -21,7 +21,7 @@ function walk(dir) {
     return statSync(p).isDirectory() ? walk(p) : [p]
   })
 }
-// The build's own files, not compressed copies written beside them for serving.
+// The build's own files, not the compressed copies written beside them for serving.
 const assets = walk('dist/assets').filter((p) => !/\.(br|gz)$/.test(p))
 const whole = assets.reduce((a, p) => {
   const buf = readFileSync(p)

@@ -64,6 +64,8 @@ test.describe('the offline shell', () => {
   test('should let a new version take over at the next start, not during the session', async ({ page, context, build }) => {
     await visitOnline(page)
     appendFileSync(join(build, 'sw.js'), '\n// the next version\n')
+    // Compressed copies written beside the file would still carry the old version.
+    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(build, copy), { force: true })
     await page.evaluate(async () => {
       const reg = (await navigator.serviceWorker.getRegistration())!
       await reg.update()
