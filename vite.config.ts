@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
+import { inlineEntryCss } from './build/inline-entry-css.ts'
 
 // Addresses the server answers itself (its API, uploaded pictures, its own pages and
 // downloads): a navigation to one of them must reach the network, never the app's shell.
@@ -41,6 +42,7 @@ export default defineConfig({
     // <van-…> tags in templates import their component and its style on demand.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFontFile(),
+    inlineEntryCss(),
     VueI18n({
       // The catalogue is precompiled at build time, so the runtime needs no message compiler.
       include: [fileURLToPath(new URL('./src/locale/*.json', import.meta.url))],
@@ -73,6 +75,8 @@ export default defineConfig({
     // Last: brotli and gzip copies of the built text files, which the sandbox serves.
     precompress(),
   ],
+  // The catalogue's devtools hooks are dead weight in the first download.
+  define: { __INTLIFY_PROD_DEVTOOLS__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -98,7 +102,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
           testTimeout: 30000,
         },
       },

@@ -1,8 +1,11 @@
 // A minimal static server for a production build, with the app's deep-link fallback to
 // index.html. Used by the benchmarks, which measure the app itself, not the back end.
+// With `compress`, text files go out as brotli or gzip, whichever the browser takes,
+// compressed once at start as a production server would have them precompressed.
 import { createServer } from 'node:http'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -14,9 +17,25 @@ const TYPES = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
 }
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest'])
 
-export function serveDist(dir = 'dist') {
+const ENCODERS = {
+  br: (buf) => brotliCompressSync(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  gzip: (buf) => gzipSync(buf, { level: 9 }),
+}
+
+export function serveDist(dir = 'dist', { compress = false } = {}) {
   const root = resolve(dir)
+  const encoded = new Map()
+  function body(file, acceptEncoding) {
+    const raw = readFileSync(file)
+    if (!compress || !COMPRESSIBLE.has(extname(file))) return { buf: raw }
+    const encoding = ['br', 'gzip'].find((e) => acceptEncoding.includes(e))
+    if (!encoding) return { buf: raw }
+    const key = `${encoding}:${file}`
+    if (!encoded.has(key)) encoded.set(key, ENCODERS[encoding](raw))
+    return { buf: encoded.get(key), encoding }
+  }
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
     let file = normalize(join(root, path))
@@ -26,8 +45,11 @@ export function serveDist(dir = 'dist') {
       res.end(JSON.stringify({ code: -1, message: '未开放' }))
       return
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
+    const { buf, encoding } = body(file, String(req.headers['accept-encoding'] ?? ''))
+    const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', vary: 'accept-encoding' }
+    if (encoding) headers['content-encoding'] = encoding
+    res.writeHead(200, headers)
+    res.end(buf)
   })
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${server.address().port}` })))
 }

@@ -13,8 +13,8 @@ import { screenAdditions } from '@/platform/screenAdditions'
 import { registerOfflineShell } from '@/platform/offline'
 import { launch } from './launch'
 import { LOGIN_URL } from '@/config/routes'
-// The entry screen travels in the entry files, so a start needs one script and one style
-// sheet before it can draw; the page loader's import of it then needs no request.
+// The entry screen travels in the entry files, so a start needs one script (its styles are
+// written into the page) before it can draw; the page loader's import of it needs no request.
 import '@/pages/sys/login/index.vue'
 
 // 1. The control kit: its components and their styles load with the screens that use them;

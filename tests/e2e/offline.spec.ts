@@ -1,5 +1,22 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test as base, expect } from './fixtures'
+
+// Each worker serves a copy of the build of its own, so a test can publish a new version.
+const test = base.extend<object, { build: string }>({
+  build: [
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'lumetra-offline-'))
+      cpSync(resolve(process.env.E2E_DIST ?? 'dist'), dir, { recursive: true })
+      await use(dir)
+      rmSync(dir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  sandboxOptions: [async ({ build }, use) => use({ staticDir: build }), { scope: 'worker' }],
+})
 
 const LOGIN = '/pages/sys/login/index'
 // A GET the server answers without a session, so it can be asked for before and after.
@@ -42,5 +59,32 @@ test.describe('the offline shell', () => {
     expect(await fetchStatus(page, SERVER_JSON)).toBe('TypeError')
     // A server address opened as a page is not the app's to show.
     await expect(page.goto('/site/agreement.html')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/)
+  })
+
+  test('should let a new version take over at the next start, not during the session', async ({ page, context, build }) => {
+    await visitOnline(page)
+    appendFileSync(join(build, 'sw.js'), '\n// the next version\n')
+    // Compressed copies written beside the file would still carry the old version.
+    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(build, copy), { force: true })
+    await page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!
+      await reg.update()
+      const next = reg.installing
+      if (next)
+        await new Promise<void>((done) => next.addEventListener('statechange', () => next.state !== 'installing' && done()))
+    })
+    // Within the session, a reload included, the new version waits and the old one serves.
+    await page.reload()
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+    const waiting = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state ?? null))
+    expect(waiting).toBe('installed')
+
+    await page.close()
+    const next = await context.newPage()
+    await next.goto(LOGIN)
+    await expect
+      .poll(() => next.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => [r?.waiting ?? null, r?.active?.state])))
+      .toEqual([null, 'activated'])
+    await expect(next.getByPlaceholder('请输入账号')).toBeVisible()
   })
 })
