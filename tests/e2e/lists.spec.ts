@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page, Request } from '@playwright/test'
 import { test, expect, screen, signIn } from './fixtures'
 
@@ -352,5 +353,23 @@ test.describe('creating a document from a list', () => {
     await expect(dialog(page)).toBeHidden()
     await expect(page.locator('.app-toast')).toContainText('操作失败！')
     await expect(page).toHaveURL(new RegExp(`${base}/partsApply/index$`))
+  })
+})
+
+test.describe('the lists for every reader', () => {
+  test.beforeEach(async ({ page }) => signIn(page))
+
+  test('should have no serious accessibility fault of our own on any of the four lists', async ({ page }) => {
+    for (const list of ['maintainRecord', 'repairRecord', 'revisitRecord', 'partsApply']) {
+      await page.goto(`${base}/${list}/index`)
+      await expect(cards(page).first()).toBeVisible()
+      const { violations } = await new AxeBuilder({ page })
+        .include('.after-sale-list')
+        // The control kit's tab strip points aria-controls at panels it does not render.
+        .disableRules(['aria-valid-attr-value'])
+        .analyze()
+      const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), list).toEqual([])
+    }
   })
 })
