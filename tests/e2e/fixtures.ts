@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import { buildServer } from '../../server/src/http/app.ts'
 
@@ -56,6 +57,28 @@ export async function signIn(page: Page, user = DEMO_USER): Promise<void> {
   await page.getByPlaceholder('请输入密码').fill(user.password)
   await page.getByRole('button', { name: '登 录' }).click()
   await expect(page).toHaveURL(/\/pages\/sys\/task\/index/)
+}
+
+export interface AxeScope {
+  /** Where to look; the whole page when absent. */
+  include?: string
+  /** What to leave out, for instance a colour the app is given and may not change. */
+  exclude?: string
+  /** Rules whose findings come from the control kit's own markup, each said so by the caller. */
+  kitRules?: string[]
+}
+
+/** The critical and serious accessibility findings as "rule: targets" lines, so that a failure
+ *  names what to mend. */
+export async function seriousViolations(page: Page, scope: AxeScope = {}): Promise<string[]> {
+  let axe = new AxeBuilder({ page })
+  if (scope.include) axe = axe.include(scope.include)
+  if (scope.exclude) axe = axe.exclude(scope.exclude)
+  if (scope.kitRules?.length) axe = axe.disableRules(scope.kitRules)
+  const { violations } = await axe.analyze()
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 export { expect }

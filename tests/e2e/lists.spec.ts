@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page, Request } from '@playwright/test'
-import { test, expect, screen, signIn } from './fixtures'
+import { test, expect, screen, seriousViolations, signIn } from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
 const maintainList = `${base}/maintainRecord/index`
@@ -363,13 +362,12 @@ test.describe('the lists for every reader', () => {
     for (const list of ['maintainRecord', 'repairRecord', 'revisitRecord', 'partsApply']) {
       await page.goto(`${base}/${list}/index`)
       await expect(cards(page).first()).toBeVisible()
-      const { violations } = await new AxeBuilder({ page })
-        .include('.after-sale-list')
+      const serious = await seriousViolations(page, {
+        include: '.after-sale-list',
         // The control kit's tab strip points aria-controls at panels it does not render.
-        .disableRules(['aria-valid-attr-value'])
-        .analyze()
-      const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), list).toEqual([])
+        kitRules: ['aria-valid-attr-value'],
+      })
+      expect(serious, list).toEqual([])
     }
   })
 })
