@@ -8,33 +8,14 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { inlineEntryCss } from './build/inline-entry-css.ts'
+import { routes } from './src/config/routes.ts'
 
-// Addresses the server answers itself (its API, uploaded pictures, its own pages and
-// downloads): a navigation to one of them must reach the network, never the app's shell.
-const SERVER_PATHS = [
-  /^\/mobileApi\//,
-  /^\/system\//,
-  /^\/login\//,
-  /^\/account\//,
-  /^\/user\//,
-  /^\/validCode(\/|$)/,
-  /^\/index(\/|$)/,
-  /^\/push\//,
-  /^\/uploads\//,
-  /^\/FileUpload\//,
-  /^\/revisitRecord\//,
-  /^\/versionCheck\//,
-  /^\/app\//,
-  /^\/site\//,
-  /^\/download\//,
-  /^\/admin\//,
-  /^\/lang\//,
-  /^\/switch\//,
-  /^\/sys\//,
-  /^\/test\//,
-  /^\/authInfo(\/|$)/,
-  /^\/menuTree(\/|$)/,
-]
+// The shell answers a navigation only to the app's own addresses: its start address and the
+// screens of its route table. Everything else the origin serves (the API, uploaded pictures,
+// the server's own pages and downloads) must reach the network, and a new server address needs
+// no entry here.
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const APP_ADDRESSES = new RegExp(`^/(${routes.map((r) => escape(r.path)).join('|')})?(\\?|$)`)
 
 export default defineConfig({
   plugins: [
@@ -66,7 +47,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,ttf,png,svg,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: SERVER_PATHS,
+        navigateFallbackAllowlist: [APP_ADDRESSES],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,

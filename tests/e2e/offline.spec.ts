@@ -57,8 +57,11 @@ test.describe('the offline shell', () => {
     expect(await fetchStatus(page, SERVER_JSON)).toBe('200')
     await context.setOffline(true)
     expect(await fetchStatus(page, SERVER_JSON)).toBe('TypeError')
-    // A server address opened as a page is not the app's to show.
-    await expect(page.goto('/site/agreement.html')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/)
+    // A server address opened as a page is not the app's to show: its pages, its pictures,
+    // its downloads, its API.
+    for (const address of ['/site/agreement.html', '/uploads/none.png', '/download/android/1.0.0', '/index']) {
+      await expect(page.goto(address), address).rejects.toThrow(/ERR_INTERNET_DISCONNECTED|ERR_FAILED|chrome-error:/)
+    }
   })
 
   test('should let a new version take over at the next start, not during the session', async ({ page, context, build }) => {
