@@ -28,6 +28,12 @@ export function toast(text: string, options: ToastOptions = {}): void {
   else showToast({ ...common, type: icon })
 }
 
+/** Tells the user that code they asked for could not be fetched; the next use fetches again. */
+export function codeUnavailable(err: unknown): void {
+  console.warn(err)
+  toast(CODE_UNAVAILABLE_TEXT)
+}
+
 export function showLoading(text = ''): void {
   showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'app-loading' })
 }
@@ -83,8 +89,7 @@ async function hostReady(): Promise<boolean> {
     dialogSheetHost.value = await loadHost()
     return true
   } catch (err) {
-    console.warn(err)
-    toast(CODE_UNAVAILABLE_TEXT)
+    codeUnavailable(err)
     return false
   }
 }
@@ -149,8 +154,7 @@ export async function previewImage(urls: string[], start = 0): Promise<void> {
   try {
     preview = await loadPreview()
   } catch (err) {
-    console.warn(err)
-    toast(CODE_UNAVAILABLE_TEXT)
+    codeUnavailable(err)
     return
   }
   // One preview at a time: a new one replaces the open one, which counts as closed.

@@ -11,9 +11,8 @@
 import { inject, type InjectionKey } from 'vue'
 import { createWebHistory, type RouterHistory } from 'vue-router'
 import { LOGIN_URL } from '@/config/routes'
-import { CODE_UNAVAILABLE_TEXT } from '../lazy'
 import { closeTopOverlay, hasOpenOverlay, onOverlaysChanged } from '../overlays'
-import { toast } from '../ui'
+import { codeUnavailable } from '../ui'
 import {
   addHook,
   createEntry,
@@ -194,8 +193,7 @@ async function reopen(url: string, delta: number): Promise<void> {
 /** Tells the user that a screen's code could not be fetched. */
 function unavailable(err: unknown, rethrowUnknown = true): false {
   if (rethrowUnknown && err instanceof UnknownRouteError) throw err
-  console.warn(err)
-  toast(CODE_UNAVAILABLE_TEXT)
+  codeUnavailable(err)
   return false
 }
 
