@@ -64,15 +64,17 @@ export interface ActionSheetOptions {
   cancelText?: string
 }
 
-interface ModalState extends ModalOptions {
+/** What the dialog and the sheet have in common while one is open. */
+interface OpenState<T> {
   show: boolean
-  resolve?: (confirm: boolean) => void
+  resolve?: (answer: T) => void
+  /** Takes it off the overlays that the phone's back action closes. */
+  release?: () => void
 }
 
-interface SheetState extends ActionSheetOptions {
-  show: boolean
-  resolve?: (index: number | null) => void
-}
+interface ModalState extends ModalOptions, OpenState<boolean> {}
+
+interface SheetState extends ActionSheetOptions, OpenState<number | null> {}
 
 /** Read by DialogSheetHost.vue, which draws the open dialog and sheet. */
 export const uiState = reactive({
@@ -94,27 +96,23 @@ async function hostReady(): Promise<boolean> {
   }
 }
 
-let releaseModal: (() => void) | undefined
-let releaseSheet: (() => void) | undefined
+function finish<T>(state: OpenState<T>, answer: T): void {
+  const { resolve, release } = state
+  state.resolve = undefined
+  state.release = undefined
+  state.show = false
+  release?.()
+  resolve?.(answer)
+}
 
 /** Closes the open dialog with the user's answer. */
 export function finishModal(confirm: boolean): void {
-  const resolve = uiState.modal.resolve
-  uiState.modal.resolve = undefined
-  uiState.modal.show = false
-  releaseModal?.()
-  releaseModal = undefined
-  resolve?.(confirm)
+  finish(uiState.modal, confirm)
 }
 
 /** Closes the open sheet with the picked entry, or null. */
 export function finishSheet(index: number | null): void {
-  const resolve = uiState.sheet.resolve
-  uiState.sheet.resolve = undefined
-  uiState.sheet.show = false
-  releaseSheet?.()
-  releaseSheet = undefined
-  resolve?.(index)
+  finish(uiState.sheet, index)
 }
 
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
@@ -132,7 +130,7 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
       show: true,
       resolve: (confirm: boolean) => resolve({ confirm, cancel: !confirm }),
     })
-    releaseModal = openOverlay(() => finishModal(false))
+    uiState.modal.release = openOverlay(() => finishModal(false))
   })
 }
 
@@ -141,7 +139,7 @@ export async function showActionSheet(options: ActionSheetOptions): Promise<numb
   finishSheet(null)
   return new Promise((resolve) => {
     Object.assign(uiState.sheet, { title: '', cancelText: '取消', ...options, show: true, resolve })
-    releaseSheet = openOverlay(() => finishSheet(null))
+    uiState.sheet.release = openOverlay(() => finishSheet(null))
   })
 }
 
