@@ -7,7 +7,7 @@ import { paramsOf, signedIn, type Services } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, MSG, ok } from '../http/envelope.ts'
 import { bodyRecord, idParam, part } from '../http/params.ts'
-import { actionOf, UNSUPPORTED, type ActionTable } from './actions.ts'
+import { actionOf, UNSUPPORTED, type ActionTable, type Move } from './actions.ts'
 import type { ListSpec } from './listing.ts'
 import { addEvent, elevatorById, handOver, notify, type ElevatorRow, type UserRow } from './records.ts'
 import { formatDateTime } from '../storage/time.ts'
@@ -157,17 +157,10 @@ export interface JobRoutes<P extends PlanBase, R extends RecordBase> {
   actions: ActionTable<JobMove>
 }
 
-/** One move on a job, run inside its own transaction. */
-export interface JobMove {
-  ctx: Ctx
-  user: UserRow
+/** One move on a planned job, named by its plan and record. */
+export interface JobMove extends Move {
   planId: number
   recordId: number
-  /** The request's body and its `record` part. */
-  body: Record<string, unknown>
-  rec: Record<string, unknown>
-  /** The moment of the move, as stored. */
-  now: string
 }
 
 export function runJobAction(ctx: Ctx, actions: ActionTable<JobMove>, name: string, user: UserRow, planId: number, recordId: number, body: unknown) {

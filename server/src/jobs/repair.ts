@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { paramsOf, queryOf, signedIn, type Services } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, MSG, ok } from '../http/envelope.ts'
-import { actionOf, UNSUPPORTED, type ActionTable } from './actions.ts'
+import { actionOf, UNSUPPORTED, type ActionTable, type Move } from './actions.ts'
 import { listPage, type ListSpec } from './listing.ts'
 import { nextRevisitColumns, readNextRevisit, REVISIT_AFTER_REPAIR, scheduleRevisit } from './next-revisit.ts'
 import { bodyRecord, boundedText, codeOf, idParam, part } from '../http/params.ts'
@@ -129,17 +129,10 @@ function readResult(rec: Record<string, unknown>, required: boolean) {
   return { repairResult: result === null ? null : String(result), repairDescription }
 }
 
-/** One move on a repair record, run inside its own transaction. */
-interface RepairMove {
-  ctx: Ctx
-  user: UserRow
+/** One move on a repair record. */
+interface RepairMove extends Move {
   /** The record's id; 0 for a record written on the spot. */
   id: number
-  /** The request's body and its `record` part. */
-  body: Record<string, unknown>
-  rec: Record<string, unknown>
-  /** The moment of the move, as stored. */
-  now: string
 }
 
 function createRepair({ ctx, user, body, rec, now }: RepairMove) {
