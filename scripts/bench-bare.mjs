@@ -2,7 +2,8 @@
 // the login screen's controls (tabs, two fields, a checkbox, a button, a divider, a toast)
 // and nothing of the app. It is generated and built here, in the same run, with the repo's
 // own packages and the same build set-up (components and styles imported on demand, the
-// icon font moved out of the CSS), so the gap between the two is the app's own cost.
+// icon font moved out of the CSS, the same compressed copies), so the gap between the two is
+// the app's own cost.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
@@ -10,6 +11,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontFile } from '../build/vant-icon-font.ts'
+import { precompress } from '../build/precompress.ts'
 
 const FILES = {
   'index.html': `<!doctype html>
@@ -66,7 +68,7 @@ export async function buildBarePage(dir) {
     root,
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), vantIconFontFile()],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), vantIconFontFile(), precompress()],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
   return outDir

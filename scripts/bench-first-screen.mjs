@@ -10,8 +10,9 @@
 //   icon font on the first screen.
 //
 // The app is served by the sandbox back end itself, so the figures include what it does to
-// the transfer (compression, headers); the bare page by a small static server with brotli
-// and gzip. Run under tsx (the sandbox is TypeScript). Prints figures; no pass or fail.
+// the transfer (compression, headers); the bare page by a small static server that sends the
+// brotli and gzip copies its build wrote, made by the same code as the app's. Run under tsx
+// (the sandbox is TypeScript). Prints figures; no pass or fail.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -151,7 +152,7 @@ await sandbox.listen({ host: '127.0.0.1', port: 0 })
 const appUrl = `http://127.0.0.1:${sandbox.server.address().port}${LOGIN}`
 const servers = []
 async function serveStatic(dir) {
-  const s = await serveDist(dir, { compress: true })
+  const s = await serveDist(dir, { precompressed: true })
   servers.push(s.server)
   return s
 }

@@ -1,11 +1,10 @@
 // A minimal static server for a production build, with the app's deep-link fallback to
 // index.html. Used by the benchmarks, which measure the app itself, not the back end.
-// With `compress`, text files go out as brotli or gzip, whichever the browser takes,
-// compressed once at start as a production server would have them precompressed.
+// With `precompressed`, a file goes out as the brotli or gzip copy that the build wrote beside
+// it (build/precompress.ts), whichever the browser takes, as the sandbox serves the app.
 import { createServer } from 'node:http'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -17,24 +16,17 @@ const TYPES = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
 }
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest'])
+/** Copies beside a built file, in the order they are preferred. */
+const COPIES = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+]
 
-const ENCODERS = {
-  br: (buf) => brotliCompressSync(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-  gzip: (buf) => gzipSync(buf, { level: 9 }),
-}
-
-export function serveDist(dir = 'dist', { compress = false } = {}) {
+export function serveDist(dir = 'dist', { precompressed = false } = {}) {
   const root = resolve(dir)
-  const encoded = new Map()
   function body(file, acceptEncoding) {
-    const raw = readFileSync(file)
-    if (!compress || !COMPRESSIBLE.has(extname(file))) return { buf: raw }
-    const encoding = ['br', 'gzip'].find((e) => acceptEncoding.includes(e))
-    if (!encoding) return { buf: raw }
-    const key = `${encoding}:${file}`
-    if (!encoded.has(key)) encoded.set(key, ENCODERS[encoding](raw))
-    return { buf: encoded.get(key), encoding }
+    const copy = precompressed && COPIES.find(([enc, ext]) => acceptEncoding.includes(enc) && existsSync(file + ext))
+    return copy ? { buf: readFileSync(file + copy[1]), encoding: copy[0] } : { buf: readFileSync(file) }
   }
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
