@@ -32,7 +32,7 @@ app.use(screenAdditions)
 // 5. Every screen has the replaceAll text operation.
 app.config.globalProperties.replaceAll = replaceAll
 // 6. The HTTP client, then the API catalogue, both reading appConfig now.
-installServerAccess(app, useSessionStore().appConfig)
+installServerAccess(useSessionStore().appConfig)
 // 7. Start: launch steps, then the entry screen (or the screen a deep link names).
 attachHistory()
 app.mount('#app')

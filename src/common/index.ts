@@ -1,6 +1,5 @@
 // Server access for the whole app: the HTTP client and the operation catalogue on it,
 // installed once at start-up.
-import type { App } from 'vue'
 import type { AppConfig } from '@/config/settings'
 import { createApi, type Api } from './api'
 import { createAppHttpClient } from './http.interceptor'
@@ -15,7 +14,7 @@ let installed: Api | undefined
  * Creates the client with the base address and the catalogue with the application code and
  * version as they are now; later changes to `config` do not reach them.
  */
-export function installServerAccess(_app: App, config: AppConfig): void {
+export function installServerAccess(config: AppConfig): void {
   const http = createAppHttpClient(config.baseUrl)
   installed = createApi(http, { appCode: config.appCode, appVersion: config.appVersion })
 }
