@@ -122,3 +122,23 @@ describe('revisit rows', () => {
     expect(revisitResultRows({ handleResult: 2 }).find((r) => r.title === '处理结果')?.value).toBe('未处理')
   })
 })
+
+describe('a bundle whose parts the server left out or sent as null', () => {
+  const bare = {} as never
+  const nulls = { plan: null, record: null, staff: null, store: null, user: null, elevator: null } as never
+
+  it.each([
+    ['maintenance document', (b: never) => maintainDocumentRows(b), ['未知', '', '无', '', '', '']],
+    ['repair report', (b: never) => repairBasicRows(b, 'check'), ['主动', '是', '', '', '', '', '']],
+    ['new repair', (b: never) => repairBasicRows(b, 'create'), ['', '', '', '']],
+    ['revisit', (b: never) => revisitRows(b), ['', '未知', '', '', '', '']],
+  ] as const)('%s rows read as empty', (_name, build, want) => {
+    expect(values(build(bare))).toEqual(want)
+    expect(values(build(nulls))).toEqual(want)
+  })
+
+  it('shows empty elevator rows for a missing or null elevator', () => {
+    expect(values(elevatorRows(undefined, true))).toEqual(['', '', '', '', '', '', '//', ''])
+    expect(values(elevatorRows(null, false))).toEqual(['', '', '', '', '', '//', ''])
+  })
+})

@@ -29,6 +29,7 @@ vi.mock('@/platform/ui', () => ({
 }))
 
 const { useDetailActions, LEAVE_DELAY_MS } = await import('./useDetailActions')
+const { detailKinds } = await import('./detailKinds')
 const { showActionSheet } = await import('@/platform/ui')
 
 function setup(kind: JobKind, record: Record<string, unknown>) {
@@ -128,6 +129,20 @@ describe('useDetailActions', () => {
     await vi.waitFor(() => expect(ops()).toEqual(['revisitTaskCompleteSubmit']))
     await vi.waitFor(() => expect(actions.submitSaveModalShow || actions.submitModalShow).toBe(false))
     expect(bill.value.record).toMatchObject({ result: '满意', nextRevisitDate: '', nextRevisitContent: '' })
+  })
+
+  it.each([
+    ['maintain', 2, (a: ReturnType<typeof setup>['actions']) => a.transferQuestionConfirmed()],
+    ['repair', 2, (a: ReturnType<typeof setup>['actions']) => a.submitBeforeClose('confirm')],
+    ['revisit', 1, (a: ReturnType<typeof setup>['actions']) => a.submitBeforeClose('confirm')],
+  ] as const)('%s: a transfer on a bundle that came without its elevator stops before the staff lookup', async (kind, entry, confirm) => {
+    const bill = ref(detailKinds[kind].fill({ plan: { id: 17 }, record: { id: 5, status: 1 } }, 'check') as JobBill)
+    const actions = useDetailActions({ kind, bill, loaded: ref(true) })
+    await choose(actions, entry)
+    await confirm(actions)
+    expect(events).toEqual(['toast 电梯数据异常！请刷新后重试！'])
+    expect(calls).toEqual([])
+    expect(actions.transDispatchModalShow).toBe(false)
   })
 
   describe('next-revisit defaults', () => {

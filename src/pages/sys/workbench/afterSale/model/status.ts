@@ -68,13 +68,13 @@ export const repairStatus: StatusTable<RepairField, RepairAction> = {
 }
 
 /** The "紧急" tag shows from status 2 on, on urgent records. */
-export function repairShowsUrgentTag(record: { urgentLevel?: Code; status?: Code } | undefined): boolean {
+export function repairShowsUrgentTag(record: { urgentLevel?: Code; status?: Code } | null | undefined): boolean {
   const status = codeOf(record?.status)
   return isCode(record?.urgentLevel, 2) && status !== null && status >= 2
 }
 
 /** The "是否紧急" switch shows only on an unsaved record. */
-export function repairShowsUrgentSwitch(record: { status?: Code } | undefined): boolean {
+export function repairShowsUrgentSwitch(record: { status?: Code } | null | undefined): boolean {
   return isCode(record?.status, 0)
 }
 
