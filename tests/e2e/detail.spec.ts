@@ -246,6 +246,25 @@ test.describe('what a status lets the user change', () => {
       await expect(screen(page).getByRole('textbox', { name: '联系电话' })).toBeEditable()
     })
 
+    test('a status below 0: the form without type and contact, neither as fields nor as rows', async ({ page, sandbox }) => {
+      const job = planned(sandbox, 'revisit', 1)
+      await page.route(
+        (url) => url.pathname === `/mobileApi/revisitTask/${job.planId}/${job.recordId}`,
+        async (route) => {
+          const response = await route.fetch()
+          const envelope = await response.json()
+          envelope.result.record.status = -1
+          await route.fulfill({ response, json: envelope })
+        },
+      )
+      await page.goto(detailUrl.revisit(job))
+      await expect(header(page)).toContainText(`单号：${job.billNo}`)
+      await expect(screen(page).getByRole('textbox', { name: '回访结果' })).toBeEditable()
+      expect(await rowTitles(page)).toEqual(['回访日期', '回访人', '门店名称'])
+      await expect(screen(page).getByRole('textbox', { name: '联系人' })).toHaveCount(0)
+      await expect(screen(page).getByRole('radio')).toHaveText(['已处理', '未处理'])
+    })
+
     for (const [status, tag] of [
       [2, '已完成'],
       [3, '客户拒绝'],

@@ -94,6 +94,8 @@ describe('revisit rows', () => {
     [{ ...record, status: '9' }, 'readonly', ['回访日期', '回访类型', '联系人', '联系电话', '回访人', '门店名称']],
     [{ ...record }, 'none', null],
     [{ ...record, status: 'x' }, 'none', null],
+    // At most 1 yet not 1: the form, without the contact rows of a saved record.
+    [{ ...record, status: -1 }, 'form', ['回访日期', '回访人', '门店名称']],
   ] as const)('a record %j shows the %s layout with rows %j', (rec, view, rowTitles) => {
     expect(revisitView(bill(rec))).toBe(view)
     if (rowTitles) expect(titles(revisitRows(bill(rec)))).toEqual(rowTitles)

@@ -1,7 +1,7 @@
 // The read-only rows of the detail screens, built from the bundle. A record-less bundle
 // shows what the plan or the top level of the bundle gives in its place.
-import { codeOf, NONE_TEXT, textOf } from '../model/codes'
-import { revisitLayout } from '../model/status'
+import { NONE_TEXT, textOf } from '../model/codes'
+import { revisitContactAs, revisitLayout } from '../model/status'
 import type { MaintainBill, OpenMode, RepairBill, RevisitBill, RevisitRecord, StoreElevator } from '../model/types'
 import { floorsStopsDoors, handleResultText, isTrappedText, maintainTypeText, reportTypeText, revisitTypeText } from '../model/values'
 
@@ -67,7 +67,7 @@ export function revisitView(bill: RevisitBill): RevisitView {
 /** The first group of rows; type and contact are rows only once the record was saved. */
 export function revisitRows(bill: RevisitBill): InfoRow[] {
   const source: Pick<RevisitRecord, 'revisitDate' | 'type' | 'linkman' | 'contactNumber'> = bill.record ?? bill.plan ?? {}
-  const contact = !bill.record || codeOf(bill.record.status) !== 0
+  const contact = !bill.record || revisitContactAs(bill.record.status) === 'row'
   return [
     { title: '回访日期', value: textOf(source.revisitDate) },
     ...(contact

@@ -122,6 +122,17 @@ export const revisitStatus: StatusTable<RevisitField, RevisitAction> = {
   other: abnormal(),
 }
 
+/**
+ * Where the revisit screen shows type, contact person and telephone: as form fields only
+ * before the record was first saved (status 0), as rows once its status is above 0, and
+ * nowhere for any other status, however the rest of the first tab looks.
+ */
+export function revisitContactAs(status: unknown): 'field' | 'row' | 'none' {
+  const n = codeOf(status)
+  if (n === 0) return 'field'
+  return n !== null && n > 0 ? 'row' : 'none'
+}
+
 /** The revisit screen's first tab: a form up to status 1, read-only from 2, empty otherwise. */
 export function revisitLayout(status: unknown): 'form' | 'readonly' | 'none' {
   const n = codeOf(status)
