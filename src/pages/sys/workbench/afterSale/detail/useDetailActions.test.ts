@@ -120,15 +120,32 @@ describe('useDetailActions', () => {
     expect(events).toEqual(['toast 转派成功！', 'back'])
   })
 
-  it('closes both revisit dialogs when the save fails, keeping what was typed', async () => {
+  it.each([
+    ['save dialog, "确认并回访"', 0, 'submitSaveModalShow', (a: ReturnType<typeof setup>['actions']) => a.saveBeforeClose('confirm')],
+    ['plain refusal dialog', 2, 'submitModalShow', (a: ReturnType<typeof setup>['actions']) => a.submitBeforeClose('confirm')],
+  ] as const)('revisit %s: open while the call runs, closed once it failed, what was typed kept', async (_name, entry, flag, confirm) => {
+    answers.revisitTaskCompleteSubmit = fail
+    const { actions, bill } = setup('revisit', { id: 5, status: 1, type: 2, result: '满意' })
+    await choose(actions, entry)
+    expect(actions[flag]).toBe(true)
+    const confirming = confirm(actions)
+    expect(actions[flag]).toBe(true)
+    await confirming
+    expect(ops()).toEqual(['revisitTaskCompleteSubmit'])
+    expect([actions.submitSaveModalShow, actions.submitModalShow]).toEqual([false, false])
+    expect(bill.value.record).toMatchObject({ result: '满意', type: 2 })
+    expect(events).toEqual([])
+  })
+
+  it('revisit save dialog "确认": sent at once without a next revisit, the dialog closed', async () => {
     answers.revisitTaskCompleteSubmit = fail
     const { actions, bill } = setup('revisit', { id: 5, status: 1, type: 2, result: '满意' })
     await choose(actions, 0)
-    expect(actions.submitSaveModalShow).toBe(true)
+    bill.value.record!.nextRevisitContent = '复查' as never
     expect(actions.saveBeforeClose('cancel')).toBe(true)
+    expect(actions.submitSaveModalShow).toBe(false)
     await vi.waitFor(() => expect(ops()).toEqual(['revisitTaskCompleteSubmit']))
-    await vi.waitFor(() => expect(actions.submitSaveModalShow || actions.submitModalShow).toBe(false))
-    expect(bill.value.record).toMatchObject({ result: '满意', nextRevisitDate: '', nextRevisitContent: '' })
+    expect(calls[0].args[3]).toMatchObject({ record: { result: '满意', nextRevisitDate: '', nextRevisitContent: '' } })
   })
 
   it.each([
