@@ -421,6 +421,36 @@ test.describe('before and without a bundle', () => {
     await expect.poll(() => screen(page).locator('.info-rows__row:visible dd').allTextContents()).toEqual(['', '', '', '', '', '//', ''])
   })
 
+  for (const kind of ['maintain', 'repair', 'revisit'] as const) {
+    test(`a ${kind} bundle with nothing but its plan and record shows empty rows and never breaks`, async ({ page, sandbox }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      const url =
+        kind === 'repair' ? detailUrl.repair(repair(sandbox, 'status = 1')) : detailUrl[kind](planned(sandbox, kind, 1))
+      const bundlePath = new URL(url, 'http://x').searchParams
+      const path =
+        kind === 'repair'
+          ? `/mobileApi/repairRecord/${bundlePath.get('id')}`
+          : `/mobileApi/${kind}Task/${bundlePath.get('planId')}/${bundlePath.get('recordId')}`
+      await page.route(
+        (u) => u.pathname === path,
+        async (route) => {
+          const answer = await route.fetch()
+          const body = (await answer.json()) as { result: Record<string, unknown> }
+          const { plan, record } = body.result
+          await route.fulfill({ response: answer, json: { ...body, result: { plan, record } } })
+        },
+      )
+      await page.goto(url)
+      await expect(statusTag(page)).toHaveText('未完成')
+      await expect(row(page, '门店名称')).toHaveText('')
+      await expect(screen(page).getByText('事件列表为空')).toBeVisible()
+      await tab(page, '电梯参数').click()
+      await expect(row(page, '层/站/门')).toHaveText('//')
+      expect(errors).toEqual([])
+    })
+  }
+
   test('a maintenance bundle without its record shows the plan and the top level, and never breaks', async ({ page, sandbox }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
