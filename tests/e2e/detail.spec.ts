@@ -246,6 +246,25 @@ test.describe('what a status lets the user change', () => {
       await expect(screen(page).getByRole('textbox', { name: '联系电话' })).toBeEditable()
     })
 
+    test('a status below 0: the form without type and contact, neither as fields nor as rows', async ({ page, sandbox }) => {
+      const job = planned(sandbox, 'revisit', 1)
+      await page.route(
+        (url) => url.pathname === `/mobileApi/revisitTask/${job.planId}/${job.recordId}`,
+        async (route) => {
+          const response = await route.fetch()
+          const envelope = await response.json()
+          envelope.result.record.status = -1
+          await route.fulfill({ response, json: envelope })
+        },
+      )
+      await page.goto(detailUrl.revisit(job))
+      await expect(header(page)).toContainText(`单号：${job.billNo}`)
+      await expect(screen(page).getByRole('textbox', { name: '回访结果' })).toBeEditable()
+      expect(await rowTitles(page)).toEqual(['回访日期', '回访人', '门店名称'])
+      await expect(screen(page).getByRole('textbox', { name: '联系人' })).toHaveCount(0)
+      await expect(screen(page).getByRole('radio')).toHaveText(['已处理', '未处理'])
+    })
+
     for (const [status, tag] of [
       [2, '已完成'],
       [3, '客户拒绝'],
@@ -401,6 +420,36 @@ test.describe('before and without a bundle', () => {
     await tab(page, '电梯参数').click()
     await expect.poll(() => screen(page).locator('.info-rows__row:visible dd').allTextContents()).toEqual(['', '', '', '', '', '//', ''])
   })
+
+  for (const kind of ['maintain', 'repair', 'revisit'] as const) {
+    test(`a ${kind} bundle with nothing but its plan and record shows empty rows and never breaks`, async ({ page, sandbox }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      const url =
+        kind === 'repair' ? detailUrl.repair(repair(sandbox, 'status = 1')) : detailUrl[kind](planned(sandbox, kind, 1))
+      const bundlePath = new URL(url, 'http://x').searchParams
+      const path =
+        kind === 'repair'
+          ? `/mobileApi/repairRecord/${bundlePath.get('id')}`
+          : `/mobileApi/${kind}Task/${bundlePath.get('planId')}/${bundlePath.get('recordId')}`
+      await page.route(
+        (u) => u.pathname === path,
+        async (route) => {
+          const answer = await route.fetch()
+          const body = (await answer.json()) as { result: Record<string, unknown> }
+          const { plan, record } = body.result
+          await route.fulfill({ response: answer, json: { ...body, result: { plan, record } } })
+        },
+      )
+      await page.goto(url)
+      await expect(statusTag(page)).toHaveText('未完成')
+      await expect(row(page, '门店名称')).toHaveText('')
+      await expect(screen(page).getByText('事件列表为空')).toBeVisible()
+      await tab(page, '电梯参数').click()
+      await expect(row(page, '层/站/门')).toHaveText('//')
+      expect(errors).toEqual([])
+    })
+  }
 
   test('a maintenance bundle without its record shows the plan and the top level, and never breaks', async ({ page, sandbox }) => {
     const errors: string[] = []

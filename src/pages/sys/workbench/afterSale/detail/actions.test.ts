@@ -53,14 +53,15 @@ describe('actionSheetList', () => {
     expect(actionSheetList(kind, emptyBill(kind), true).every((e) => e.disabled)).toBe(true)
   })
 
-  it('offers creation first on a maintenance bundle without a record, all disabled', () => {
-    expect(actionSheetList('maintain', billOf('maintain', undefined), true)).toEqual([
+  // The bundle is held as sent, so a record the server sent as null reaches the menu as null.
+  it.each([undefined, null])('offers creation first on a maintenance bundle with record %j, all disabled', (record) => {
+    expect(actionSheetList('maintain', billOf('maintain', record as never), true)).toEqual([
       { text: '新建并提交', disabled: true },
       { text: '完成提交', disabled: true },
       { text: '转派', disabled: true },
       { text: '客户拒保', disabled: true },
     ])
-    const repair = actionSheetList('repair', billOf('repair', undefined), true)
+    const repair = actionSheetList('repair', billOf('repair', record as never), true)
     expect(repair.map((e) => e.text)).toEqual(['保存并提交', '完成提交', '转派', '确认订单'])
     expect(repair.every((e) => e.disabled)).toBe(true)
   })

@@ -4,7 +4,7 @@
 import { computed, reactive, type WritableComputedRef } from 'vue'
 import { codeOf, isCode, textOf } from '../model/codes'
 
-type Target<T> = () => T | undefined
+type Target<T> = () => T | null | undefined
 
 function write<T extends object>(target: Target<T>, field: keyof T & string, value: string): void {
   const record = target()

@@ -51,7 +51,7 @@ export const detailKinds: { [K in DetailKindName]: DetailKind<K> } = {
       mode === 'check'
         ? api.getMaintainTask(q(query, 'planId'), q(query, 'recordId'))
         : api.createNewMaintainRecord(q(query, 'elevId'), q(query, 'createType')),
-    fill: (result) => fillJobBill('maintain', result),
+    fill: (result) => fillJobBill<'maintain'>(result),
   },
   repair: {
     kind: 'repair',
@@ -73,6 +73,6 @@ export const detailKinds: { [K in DetailKindName]: DetailKind<K> } = {
       mode === 'check'
         ? api.getRevisitTask(q(query, 'planId'), q(query, 'recordId'))
         : api.createNewRevisitTask(q(query, 'elevId')),
-    fill: (result) => fillJobBill('revisit', result),
+    fill: (result) => fillJobBill<'revisit'>(result),
   },
 }

@@ -94,6 +94,8 @@ describe('revisit rows', () => {
     [{ ...record, status: '9' }, 'readonly', ['回访日期', '回访类型', '联系人', '联系电话', '回访人', '门店名称']],
     [{ ...record }, 'none', null],
     [{ ...record, status: 'x' }, 'none', null],
+    // At most 1 yet not 1: the form, without the contact rows of a saved record.
+    [{ ...record, status: -1 }, 'form', ['回访日期', '回访人', '门店名称']],
   ] as const)('a record %j shows the %s layout with rows %j', (rec, view, rowTitles) => {
     expect(revisitView(bill(rec))).toBe(view)
     if (rowTitles) expect(titles(revisitRows(bill(rec)))).toEqual(rowTitles)
@@ -120,5 +122,25 @@ describe('revisit rows', () => {
       '处理详情=',
     ])
     expect(revisitResultRows({ handleResult: 2 }).find((r) => r.title === '处理结果')?.value).toBe('未处理')
+  })
+})
+
+describe('a bundle whose parts the server left out or sent as null', () => {
+  const bare = {} as never
+  const nulls = { plan: null, record: null, staff: null, store: null, user: null, elevator: null } as never
+
+  it.each([
+    ['maintenance document', (b: never) => maintainDocumentRows(b), ['未知', '', '无', '', '', '']],
+    ['repair report', (b: never) => repairBasicRows(b, 'check'), ['主动', '是', '', '', '', '', '']],
+    ['new repair', (b: never) => repairBasicRows(b, 'create'), ['', '', '', '']],
+    ['revisit', (b: never) => revisitRows(b), ['', '未知', '', '', '', '']],
+  ] as const)('%s rows read as empty', (_name, build, want) => {
+    expect(values(build(bare))).toEqual(want)
+    expect(values(build(nulls))).toEqual(want)
+  })
+
+  it('shows empty elevator rows for a missing or null elevator', () => {
+    expect(values(elevatorRows(undefined, true))).toEqual(['', '', '', '', '', '', '//', ''])
+    expect(values(elevatorRows(null, false))).toEqual(['', '', '', '', '', '//', ''])
   })
 })

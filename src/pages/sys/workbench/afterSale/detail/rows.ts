@@ -1,7 +1,7 @@
 // The read-only rows of the detail screens, built from the bundle. A record-less bundle
 // shows what the plan or the top level of the bundle gives in its place.
-import { codeOf, NONE_TEXT, textOf } from '../model/codes'
-import { revisitLayout } from '../model/status'
+import { NONE_TEXT, textOf } from '../model/codes'
+import { revisitContactAs, revisitLayout } from '../model/status'
 import type { MaintainBill, OpenMode, RepairBill, RevisitBill, RevisitRecord, StoreElevator } from '../model/types'
 import { floorsStopsDoors, handleResultText, isTrappedText, maintainTypeText, reportTypeText, revisitTypeText } from '../model/values'
 
@@ -10,7 +10,7 @@ export interface InfoRow {
   value: string
 }
 
-export function elevatorRows(elevator: StoreElevator | undefined, withNumber: boolean): InfoRow[] {
+export function elevatorRows(elevator: StoreElevator | null | undefined, withNumber: boolean): InfoRow[] {
   const rows: InfoRow[] = [
     { title: '规格型号', value: textOf(elevator?.specificationModel) },
     { title: '规格名称', value: textOf(elevator?.specificationName) },
@@ -30,9 +30,9 @@ export function maintainDocumentRows(bill: MaintainBill): InfoRow[] {
     { title: '保养类型', value: maintainTypeText(source.type) },
     { title: '保养时间', value: textOf(source.maintainDate) },
     { title: '位置', value: textOf(source.address, NONE_TEXT) },
-    { title: '维保员', value: textOf(bill.staff.name) },
-    { title: '维保员手机号', value: textOf(bill.staff.contactNumber) },
-    { title: '门店名称', value: textOf(bill.store.storeName) },
+    { title: '维保员', value: textOf(bill.staff?.name) },
+    { title: '维保员手机号', value: textOf(bill.staff?.contactNumber) },
+    { title: '门店名称', value: textOf(bill.store?.storeName) },
   ]
 }
 
@@ -40,9 +40,9 @@ export function repairBasicRows(bill: RepairBill, mode: OpenMode): InfoRow[] {
   const record = bill.record ?? {}
   const people: InfoRow[] = [
     { title: '位置', value: textOf(record.address) },
-    { title: '维保员', value: textOf(bill.staff.name) },
-    { title: '维保员手机号', value: textOf(bill.staff.contactNumber) },
-    { title: '门店名称', value: textOf(bill.store.storeName) },
+    { title: '维保员', value: textOf(bill.staff?.name) },
+    { title: '维保员手机号', value: textOf(bill.staff?.contactNumber) },
+    { title: '门店名称', value: textOf(bill.store?.storeName) },
   ]
   // A new record takes its report in the form instead.
   if (mode === 'create') return people
@@ -66,8 +66,8 @@ export function revisitView(bill: RevisitBill): RevisitView {
 
 /** The first group of rows; type and contact are rows only once the record was saved. */
 export function revisitRows(bill: RevisitBill): InfoRow[] {
-  const source: Pick<RevisitRecord, 'revisitDate' | 'type' | 'linkman' | 'contactNumber'> = bill.record ?? bill.plan
-  const contact = !bill.record || codeOf(bill.record.status) !== 0
+  const source: Pick<RevisitRecord, 'revisitDate' | 'type' | 'linkman' | 'contactNumber'> = bill.record ?? bill.plan ?? {}
+  const contact = !bill.record || revisitContactAs(bill.record.status) === 'row'
   return [
     { title: '回访日期', value: textOf(source.revisitDate) },
     ...(contact
@@ -77,8 +77,8 @@ export function revisitRows(bill: RevisitBill): InfoRow[] {
           { title: '联系电话', value: textOf(source.contactNumber) },
         ]
       : []),
-    { title: '回访人', value: textOf(bill.user.realName) },
-    { title: '门店名称', value: textOf(bill.store.storeName) },
+    { title: '回访人', value: textOf(bill.user?.realName) },
+    { title: '门店名称', value: textOf(bill.store?.storeName) },
   ]
 }
 

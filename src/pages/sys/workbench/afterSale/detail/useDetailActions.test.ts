@@ -29,6 +29,7 @@ vi.mock('@/platform/ui', () => ({
 }))
 
 const { useDetailActions, LEAVE_DELAY_MS } = await import('./useDetailActions')
+const { detailKinds } = await import('./detailKinds')
 const { showActionSheet } = await import('@/platform/ui')
 
 function setup(kind: JobKind, record: Record<string, unknown>) {
@@ -119,15 +120,46 @@ describe('useDetailActions', () => {
     expect(events).toEqual(['toast 转派成功！', 'back'])
   })
 
-  it('closes both revisit dialogs when the save fails, keeping what was typed', async () => {
+  it.each([
+    ['save dialog, "确认并回访"', 0, 'submitSaveModalShow', (a: ReturnType<typeof setup>['actions']) => a.saveBeforeClose('confirm')],
+    ['plain refusal dialog', 2, 'submitModalShow', (a: ReturnType<typeof setup>['actions']) => a.submitBeforeClose('confirm')],
+  ] as const)('revisit %s: open while the call runs, closed once it failed, what was typed kept', async (_name, entry, flag, confirm) => {
+    answers.revisitTaskCompleteSubmit = fail
+    const { actions, bill } = setup('revisit', { id: 5, status: 1, type: 2, result: '满意' })
+    await choose(actions, entry)
+    expect(actions[flag]).toBe(true)
+    const confirming = confirm(actions)
+    expect(actions[flag]).toBe(true)
+    await confirming
+    expect(ops()).toEqual(['revisitTaskCompleteSubmit'])
+    expect([actions.submitSaveModalShow, actions.submitModalShow]).toEqual([false, false])
+    expect(bill.value.record).toMatchObject({ result: '满意', type: 2 })
+    expect(events).toEqual([])
+  })
+
+  it('revisit save dialog "确认": sent at once without a next revisit, the dialog closed', async () => {
     answers.revisitTaskCompleteSubmit = fail
     const { actions, bill } = setup('revisit', { id: 5, status: 1, type: 2, result: '满意' })
     await choose(actions, 0)
-    expect(actions.submitSaveModalShow).toBe(true)
+    bill.value.record!.nextRevisitContent = '复查' as never
     expect(actions.saveBeforeClose('cancel')).toBe(true)
+    expect(actions.submitSaveModalShow).toBe(false)
     await vi.waitFor(() => expect(ops()).toEqual(['revisitTaskCompleteSubmit']))
-    await vi.waitFor(() => expect(actions.submitSaveModalShow || actions.submitModalShow).toBe(false))
-    expect(bill.value.record).toMatchObject({ result: '满意', nextRevisitDate: '', nextRevisitContent: '' })
+    expect(calls[0].args[3]).toMatchObject({ record: { result: '满意', nextRevisitDate: '', nextRevisitContent: '' } })
+  })
+
+  it.each([
+    ['maintain', 2, (a: ReturnType<typeof setup>['actions']) => a.transferQuestionConfirmed()],
+    ['repair', 2, (a: ReturnType<typeof setup>['actions']) => a.submitBeforeClose('confirm')],
+    ['revisit', 1, (a: ReturnType<typeof setup>['actions']) => a.submitBeforeClose('confirm')],
+  ] as const)('%s: a transfer on a bundle that came without its elevator stops before the staff lookup', async (kind, entry, confirm) => {
+    const bill = ref(detailKinds[kind].fill({ plan: { id: 17 }, record: { id: 5, status: 1 } }, 'check') as JobBill)
+    const actions = useDetailActions({ kind, bill, loaded: ref(true) })
+    await choose(actions, entry)
+    await confirm(actions)
+    expect(events).toEqual(['toast 电梯数据异常！请刷新后重试！'])
+    expect(calls).toEqual([])
+    expect(actions.transDispatchModalShow).toBe(false)
   })
 
   describe('next-revisit defaults', () => {

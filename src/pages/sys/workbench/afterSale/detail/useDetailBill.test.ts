@@ -97,12 +97,12 @@ describe('loading a job detail', () => {
     expect([detail.state.value, detail.loaded.value]).toEqual(['loaded', true])
   })
 
-  it('should take a bundle without a record without throwing, and leave the record missing', async () => {
-    const { api } = fakeApi(async () => ({ plan: { id: 3 }, type: 2, maintainDate: '2024-05-01', eventList: null }))
-    const detail = useDetailBill({ kind: detailKinds.maintain, api })
+  it.each(['maintain', 'repair', 'revisit'] as const)('%s: holds a bundle with parts left out as it came, without throwing', async (name) => {
+    const sent = { plan: { id: 3 }, type: 2, maintainDate: '2024-05-01', eventList: null }
+    const { api } = fakeApi(async () => structuredClone(sent))
+    const detail = useDetailBill({ kind: detailKinds[name], api })
     await detail.load({ type: 'check', planId: '3', recordId: '' })
     expect(detail.loaded.value).toBe(true)
-    expect(detail.bill.value.record).toBeUndefined()
-    expect(detail.bill.value.eventList).toEqual([])
+    expect(detail.bill.value).toEqual(sent)
   })
 })

@@ -38,45 +38,34 @@ describe('bundles', () => {
     expect(fillPartsBill(structuredClone(sent), mode).bill.status).toBe(status)
   })
 
-  const repairParts = { staff: {}, elevator: {}, store: {}, eventList: [] }
-
   it.each([
     ['create', { record: { urgentLevel: 2, note: 'n' }, other: 1 }, { record: { urgentLevel: 1, note: 'n' }, other: 1 }],
-    ['create', {}, { record: { urgentLevel: 1 } }],
+    // A new record that came without its record part gets none made up: it stays record-less.
+    ['create', { elevator: { id: 3 } }, { elevator: { id: 3 } }],
+    ['create', { record: null }, { record: null }],
     ['check', { record: { urgentLevel: 2 } }, { record: { urgentLevel: 2 } }],
     ['check', {}, {}],
-  ] as const)('a %s-mode repair bundle %j keeps its record as %j', (mode, sent, expected) => {
-    expect(fillRepairBill(structuredClone(sent), mode)).toEqual({ ...repairParts, ...expected })
+  ] as const)('a %s-mode repair bundle %j is held as %j', (mode, sent, expected) => {
+    expect(fillRepairBill(structuredClone(sent), mode)).toEqual(expected)
   })
 
   describe('a job bundle with parts left out', () => {
-    const maintainParts = { plan: {}, staff: {}, elevator: {}, store: {}, itemList: [], eventList: [] }
-    const revisitParts = { plan: {}, user: {}, elevator: {}, store: {}, eventList: [] }
-
+    // The completion calls send the bundle back whole, so nothing may be added on the way.
     it.each([
-      [
-        'maintain',
-        { plan: { id: 4 }, type: 2, maintainDate: '2024-05-01', itemList: null, extra: { keep: 1 } },
-        { ...maintainParts, plan: { id: 4 }, type: 2, maintainDate: '2024-05-01', extra: { keep: 1 } },
-      ],
-      ['revisit', { plan: { id: 5, type: '3' }, user: null, record: null }, { ...revisitParts, plan: { id: 5, type: '3' } }],
-      ['repair', { record: 'broken', eventList: {} }, { staff: {}, elevator: {}, store: {}, eventList: [] }],
-      ['maintain', null, maintainParts],
-      ['revisit', [1, 2], revisitParts],
-    ] as const)('%s %j gets every part it reads but no record', (kind, sent, expected) => {
-      expect(fillJobBill(kind, structuredClone(sent))).toEqual(expected)
+      // maintenance without record, staff, store, elevator; items null
+      { plan: { id: 4 }, type: 2, maintainDate: '2024-05-01', itemList: null, extra: { keep: 1 } },
+      // revisit with null parts
+      { plan: { id: 5, type: '3' }, user: null, record: null },
+      // repair without elevator, staff and store
+      { record: { id: 2, status: '1', y: [1] }, eventList: null, top: 'kept' },
+    ])('%j is held exactly as sent', (sent) => {
+      const held = fillJobBill(structuredClone(sent))
+      expect(held).toEqual(sent)
+      expect(Object.keys(held)).toEqual(Object.keys(sent))
     })
 
-    it('keeps a record that came, and every member the client does not know', () => {
-      const sent = { plan: { id: 1, x: 1 }, record: { id: 2, status: '1', y: [1] }, top: 'kept' }
-      expect(fillJobBill('maintain', structuredClone(sent))).toEqual({
-        ...sent,
-        staff: {},
-        elevator: {},
-        store: {},
-        itemList: [],
-        eventList: [],
-      })
+    it.each([null, undefined, [1, 2], 'text'])('an answer %j that is no object is the empty bundle object', (sent) => {
+      expect(fillJobBill(sent)).toEqual({})
     })
   })
 })

@@ -60,36 +60,18 @@ export function fillPartsBill(result: unknown, mode: OpenMode): PartsBill {
   return bill as PartsBill
 }
 
-/** The parts of a job bundle that its screen reads, apart from the record. */
-const jobParts: { [K in JobKind]: { objects: readonly string[]; lists: readonly string[] } } = {
-  maintain: { objects: ['plan', 'staff', 'elevator', 'store'], lists: ['itemList', 'eventList'] },
-  repair: { objects: ['staff', 'elevator', 'store'], lists: ['eventList'] },
-  revisit: { objects: ['plan', 'user', 'elevator', 'store'], lists: ['eventList'] },
-}
-
 /**
- * A job bundle as its screen holds it: a part the server left out (or sent as null) becomes
- * an empty object or list, so the screen always renders. A missing record is left missing on
- * purpose: without it nothing can be sent, and the screen must be able to tell.
+ * A job bundle as its screen holds it: as the server sent it, parts left out or null
+ * included, since the completion calls send it back whole and the screens read every part
+ * null-safely. Only an answer that is no object at all becomes the empty object.
  */
-export function fillJobBill<K extends JobKind>(kind: K, result: unknown): BillByKind[K] {
-  const bill = asRecord(result)
-  for (const member of jobParts[kind].objects) {
-    if (!isObject(bill[member])) bill[member] = {}
-  }
-  for (const member of jobParts[kind].lists) {
-    if (!Array.isArray(bill[member])) bill[member] = []
-  }
-  if (bill.record !== undefined && !isObject(bill.record)) delete bill.record
-  return bill as BillByKind[K]
+export function fillJobBill<K extends JobKind>(result: unknown): BillByKind[K] {
+  return asRecord(result) as BillByKind[K]
 }
 
-/** A new repair record starts as not urgent; a stored one is kept as sent. */
+/** A new repair record starts as not urgent; a stored one, or a bundle without a record, is kept as sent. */
 export function fillRepairBill(result: unknown, mode: OpenMode): RepairBill {
-  const bill = fillJobBill('repair', result)
-  if (mode === 'create') {
-    bill.record ??= {}
-    ;(bill.record as RepairRecord).urgentLevel = 1
-  }
+  const bill = fillJobBill<'repair'>(result)
+  if (mode === 'create' && isObject(bill.record)) (bill.record as RepairRecord).urgentLevel = 1
   return bill
 }

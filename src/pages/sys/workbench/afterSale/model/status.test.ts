@@ -10,6 +10,7 @@ import {
   repairShowsUrgentSwitch,
   repairShowsUrgentTag,
   repairStatus,
+  revisitContactAs,
   revisitLayout,
   revisitStatus,
   statusRule,
@@ -108,14 +109,18 @@ describe('status-dependent layout', () => {
   })
 
   it.each([
-    [0, 'form'],
-    ['1', 'form'],
-    [2, 'readonly'],
-    ['7', 'readonly'],
-    [undefined, 'none'],
-    ['x', 'none'],
-  ])('revisit in status %j shows the %s layout', (status, layout) => {
+    [0, 'form', 'field'],
+    ['1', 'form', 'row'],
+    [2, 'readonly', 'row'],
+    ['7', 'readonly', 'row'],
+    // At most 1 but neither 0 nor 1: the form without type and contact.
+    [-1, 'form', 'none'],
+    ['0.5', 'form', 'row'],
+    [undefined, 'none', 'none'],
+    ['x', 'none', 'none'],
+  ])('revisit in status %j shows the %s layout, type and contact as %s', (status, layout, contact) => {
     expect(revisitLayout(status)).toBe(layout)
+    expect(revisitContactAs(status)).toBe(contact)
   })
 
   it.each<[{ urgentLevel?: Code; status?: Code } | undefined, boolean, boolean]>([

@@ -68,13 +68,13 @@ export const repairStatus: StatusTable<RepairField, RepairAction> = {
 }
 
 /** The "紧急" tag shows from status 2 on, on urgent records. */
-export function repairShowsUrgentTag(record: { urgentLevel?: Code; status?: Code } | undefined): boolean {
+export function repairShowsUrgentTag(record: { urgentLevel?: Code; status?: Code } | null | undefined): boolean {
   const status = codeOf(record?.status)
   return isCode(record?.urgentLevel, 2) && status !== null && status >= 2
 }
 
 /** The "是否紧急" switch shows only on an unsaved record. */
-export function repairShowsUrgentSwitch(record: { status?: Code } | undefined): boolean {
+export function repairShowsUrgentSwitch(record: { status?: Code } | null | undefined): boolean {
   return isCode(record?.status, 0)
 }
 
@@ -120,6 +120,17 @@ export const revisitStatus: StatusTable<RevisitField, RevisitAction> = {
     3: { text: '客户拒绝', tag: 'error', editable: [], actions: [] },
   },
   other: abnormal(),
+}
+
+/**
+ * Where the revisit screen shows type, contact person and telephone: as form fields only
+ * before the record was first saved (status 0), as rows once its status is above 0, and
+ * nowhere for any other status, however the rest of the first tab looks.
+ */
+export function revisitContactAs(status: unknown): 'field' | 'row' | 'none' {
+  const n = codeOf(status)
+  if (n === 0) return 'field'
+  return n !== null && n > 0 ? 'row' : 'none'
 }
 
 /** The revisit screen's first tab: a form up to status 1, read-only from 2, empty otherwise. */

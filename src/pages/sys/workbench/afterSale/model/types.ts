@@ -1,6 +1,7 @@
 // The four kinds of bundle a detail screen loads. A bundle is kept exactly as the server sent
 // it, unknown members included, because the completion calls send it back whole; so every
-// part is open-ended.
+// part is open-ended, and a job bundle's parts may be missing or null: the screens read them
+// with that in mind instead of filling them in.
 import type { Code } from './codes'
 
 /** Members the client does not read are kept and sent back. */
@@ -65,14 +66,14 @@ export interface MaintainItem extends Open {
 }
 
 export interface MaintainBill extends Open {
-  plan: MaintainPlan
+  plan?: MaintainPlan | null
   /** Missing on some server answers: the screen then shows what it can and offers no action. */
-  record?: MaintainRecord
-  staff: Staff
-  elevator: StoreElevator
-  itemList: MaintainItem[]
-  eventList: BillEvent[]
-  store: Store
+  record?: MaintainRecord | null
+  staff?: Staff | null
+  elevator?: StoreElevator | null
+  itemList?: MaintainItem[] | null
+  eventList?: BillEvent[] | null
+  store?: Store | null
 }
 
 export interface RepairRecord extends Open, NextRevisitFields {
@@ -90,11 +91,11 @@ export interface RepairRecord extends Open, NextRevisitFields {
 
 export interface RepairBill extends Open {
   /** Missing on some server answers: the screen then shows what it can and offers no action. */
-  record?: RepairRecord
-  staff: Staff
-  elevator: StoreElevator
-  eventList: BillEvent[]
-  store: Store
+  record?: RepairRecord | null
+  staff?: Staff | null
+  elevator?: StoreElevator | null
+  eventList?: BillEvent[] | null
+  store?: Store | null
 }
 
 export interface RevisitPlan extends Open {
@@ -131,13 +132,13 @@ export interface RevisitUser extends Open {
 }
 
 export interface RevisitBill extends Open {
-  plan: RevisitPlan
+  plan?: RevisitPlan | null
   /** Missing on some server answers: the screen then shows what it can and offers no action. */
-  record?: RevisitRecord
-  user: RevisitUser
-  elevator: StoreElevator
-  eventList: BillEvent[]
-  store: Store
+  record?: RevisitRecord | null
+  user?: RevisitUser | null
+  elevator?: StoreElevator | null
+  eventList?: BillEvent[] | null
+  store?: Store | null
 }
 
 export interface PartsApplication extends Open {

@@ -71,6 +71,6 @@ export function handleResultText(code: unknown): string {
 }
 
 /** The "层/站/门" row: floors, stops and doors joined by "/". */
-export function floorsStopsDoors(elevator: StoreElevator | undefined): string {
+export function floorsStopsDoors(elevator: StoreElevator | null | undefined): string {
   return [elevator?.floorNum, elevator?.stationNum, elevator?.doorNum].map((v) => textOf(v)).join('/')
 }
