@@ -142,6 +142,12 @@ export function clearNextRevisit(record: NextRevisitFields): void {
   record.contractNumber = null
 }
 
+/** A revisit saved without a next revisit: its date and content go as the empty text. */
+export function clearNextRevisitDate(record: Pick<RevisitRecord, 'nextRevisitDate' | 'nextRevisitContent'>): void {
+  record.nextRevisitDate = ''
+  record.nextRevisitContent = ''
+}
+
 /** Date and content of the next revisit come together or not at all, blanks ignored. */
 export function nextRevisitDateCheck(record: Pick<RevisitRecord, 'nextRevisitDate' | 'nextRevisitContent'>): string | null {
   const date = textOf(record.nextRevisitDate).trim()

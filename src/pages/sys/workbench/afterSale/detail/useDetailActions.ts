@@ -10,6 +10,7 @@ import type { JobBill, NextRevisitFields, RevisitRecord } from '../model/types'
 import {
   actionSheetList as menuFor,
   clearNextRevisit,
+  clearNextRevisitDate,
   completionCall,
   completionKinds,
   confirmedStep,
@@ -196,10 +197,7 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
         state.submitModalContent = action.message
         // Each save starts without a next revisit, even after an earlier attempt.
         const r = record()
-        if (r) {
-          r.nextRevisitContent = ''
-          r.nextRevisitDate = ''
-        }
+        if (r) clearNextRevisitDate(r)
         state.submitSaveModalShow = true
         break
       }
@@ -271,10 +269,7 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
     if (busy()) return false
     const r = record()
     if (action === 'cancel') {
-      if (r) {
-        r.nextRevisitDate = ''
-        r.nextRevisitContent = ''
-      }
+      if (r) clearNextRevisitDate(r)
       state.submitSaveModalShow = false
       void submit()
       return true
