@@ -42,6 +42,28 @@ export function hideLoading(): void {
   closeToast()
 }
 
+/** Code that is still on its way after this long shows the loading indicator. */
+export const CODE_PROGRESS_DELAY_MS = 300
+
+/**
+ * Waits for code to arrive from the network. On a slow line the tap that asked for it gets
+ * a loading indicator (which also keeps a second tap off) instead of nothing; code that is
+ * already here never shows one.
+ */
+export async function fetchingCode<T>(load: Promise<T>): Promise<T> {
+  let shown = false
+  const timer = setTimeout(() => {
+    shown = true
+    showLoading()
+  }, CODE_PROGRESS_DELAY_MS)
+  try {
+    return await load
+  } finally {
+    clearTimeout(timer)
+    if (shown) hideLoading()
+  }
+}
+
 export interface ModalOptions {
   title?: string
   content?: string
@@ -88,7 +110,7 @@ export const dialogSheetHost = shallowRef<Component>()
 
 async function hostReady(): Promise<boolean> {
   try {
-    dialogSheetHost.value = await loadHost()
+    dialogSheetHost.value = await fetchingCode(loadHost())
     return true
   } catch (err) {
     codeUnavailable(err)
@@ -150,7 +172,7 @@ let settlePreview: (() => void) | undefined
 export async function previewImage(urls: string[], start = 0): Promise<void> {
   let preview: typeof import('./imagePreview')
   try {
-    preview = await loadPreview()
+    preview = await fetchingCode(loadPreview())
   } catch (err) {
     codeUnavailable(err)
     return

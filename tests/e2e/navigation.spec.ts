@@ -57,6 +57,40 @@ test.describe('screens that recover', () => {
     expect(errors).toEqual([])
   })
 
+  test('should show the loading indicator while a slow screen is on its way, and only then', async ({ page }) => {
+    await openWorkbench(page)
+    const loading = page.locator('.app-loading')
+    // The revisit list's code takes a while to arrive, as on a weak signal.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await screen(page).getByText('回访记录', { exact: true }).click()
+    await expect(loading).toBeVisible()
+    await expect(titleBar(page)).toHaveText('工作台')
+    release()
+    await expect(titleBar(page)).toHaveText(/^回访记录\(截止/)
+    await expect(loading).toBeHidden()
+    await page.unroute(/\/assets\/.*\.js$/)
+
+    // Code that is here already opens with no indicator.
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(titleBar(page)).toHaveText('工作台')
+    let indicatorSeen = false
+    await page.exposeFunction('sawLoading', () => (indicatorSeen = true))
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        // The kit keeps a closed toast in the page, hidden.
+        if (document.querySelector('.app-loading')?.checkVisibility()) (window as unknown as { sawLoading(): void }).sawLoading()
+      }).observe(document.body, { childList: true, subtree: true, attributes: true })
+    })
+    await screen(page).getByText('回访记录', { exact: true }).click()
+    await expect(titleBar(page)).toHaveText(/^回访记录\(截止/)
+    expect(indicatorSeen).toBe(false)
+  })
+
   test('should push one screen for two quick taps on a workbench tile', async ({ page }) => {
     await openWorkbench(page)
     const screensBefore = await page.locator('.app-screen').count()

@@ -12,7 +12,7 @@ import { inject, type InjectionKey } from 'vue'
 import { createWebHistory, type RouterHistory } from 'vue-router'
 import { LOGIN_URL } from '@/config/routes'
 import { closeTopOverlay, hasOpenOverlay, onOverlaysChanged } from '../overlays'
-import { codeUnavailable } from '../ui'
+import { codeUnavailable, fetchingCode } from '../ui'
 import {
   addHook,
   createEntry,
@@ -30,6 +30,9 @@ import {
   type ScreenEntry,
 } from './stack'
 import { parseUrl, type Query } from './url'
+
+/** A screen's entry once its code is here, with the loading indicator on a slow line. */
+const loadEntry = (url: string) => fetchingCode(createEntry(url))
 
 export type { Query } from './url'
 export type { ScreenEntry } from './stack'
@@ -181,7 +184,7 @@ function closeScreens(steps: number): void {
 async function reopen(url: string, delta: number): Promise<void> {
   const move = ++moves
   try {
-    const entry = await createEntry(url)
+    const entry = await loadEntry(url)
     if (move !== moves) return
     pushEntry(entry)
   } catch (err) {
@@ -214,7 +217,7 @@ export async function navTo(url: string): Promise<boolean> {
   pushing.add(path)
   const move = ++moves
   try {
-    const entry = await createEntry(url)
+    const entry = await loadEntry(url)
     if (move !== moves) return false
     pushEntry(entry)
     historyPush(entry.url)
@@ -232,7 +235,7 @@ export async function switchTab(url: string): Promise<boolean> {
   let entry = findTab(parseUrl(url).path)
   if (!entry) {
     try {
-      entry = await createEntry(url)
+      entry = await loadEntry(url)
     } catch (err) {
       return unavailable(err)
     }
@@ -252,7 +255,7 @@ async function relaunchWith(url: string, beforeHistory?: () => void): Promise<bo
   const move = ++moves
   let entry: ScreenEntry
   try {
-    entry = await createEntry(url)
+    entry = await loadEntry(url)
   } catch (err) {
     if (err instanceof UnknownRouteError && !url.startsWith(LOGIN_URL)) return relaunchWith(LOGIN_URL, beforeHistory)
     unavailable(err, false)
