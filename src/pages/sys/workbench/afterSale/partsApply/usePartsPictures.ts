@@ -36,7 +36,8 @@ export interface UsePartsPicturesReturn {
   beforeRead(files: File | File[]): boolean | Promise<File | File[] | undefined>
   /** Starts the upload of every picture just put into the grid. */
   afterRead(items: UploaderFileListItem | UploaderFileListItem[]): void
-  retry(item: PictureItem): void
+  /** Sends the failed picture at `index` again, in its place. */
+  retry(index: number): void
   /** Full-screen view of the grid's pictures, from the one at `index`. */
   preview(index: number): void
 }
@@ -87,8 +88,9 @@ export function usePartsPictures(options: UsePartsPicturesOptions): UsePartsPict
     }
   }
 
-  function retry(item: PictureItem): void {
-    if (item.state === 'failed') void send(item)
+  function retry(index: number): void {
+    const item = pictures.value[index]
+    if (item?.state === 'failed') void send(item)
   }
 
   function preview(index: number): void {
