@@ -151,6 +151,12 @@ test('a new application from the list: elevator, time, lines and pictures, submi
   await dialog(page).getByRole('button', { name: '确认' }).click()
   await expect(toast(page)).toHaveText('请输入梯号！')
   await expect(dialog(page)).toBeVisible()
+  // A number no elevator has leaves the elevator as it was and the dialog open.
+  await dialog(page).getByPlaceholder('请输入梯号').fill('NO-SUCH-ELEVATOR')
+  await dialog(page).getByRole('button', { name: '确认' }).click()
+  await expect(toast(page)).toContainText('操作失败！')
+  await expect(dialog(page)).toBeVisible()
+  await expect(field(page, '梯号').locator('input')).toHaveValue('')
   await dialog(page).getByRole('button', { name: '取消' }).click()
   await chooseElevator(page, 'DT10003')
   await expect(field(page, '梯号').locator('input')).toHaveValue('DT10003')
@@ -271,6 +277,24 @@ test.describe('checks', () => {
   })
 })
 
+test('a failed load shows the empty application read-only until a retry brings it', async ({ page, sandbox }) => {
+  const [open] = readDb<{ id: number }>(sandbox, 'SELECT id FROM parts_applications WHERE status = 1 ORDER BY id LIMIT 1')
+  const bundle = `**/mobileApi/partsApplication/${open.id}`
+  await page.route(bundle, (route) => route.abort())
+  await page.goto(`${base}/partsApply/detail?type=check&id=${open.id}`)
+  await expect(screen(page).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+  await expect(screen(page).getByTestId('status-tag')).toHaveText('状态异常')
+  await expect(row(page, '梯号')).toHaveText('无')
+  await expect(row(page, '邮寄地址')).toHaveText('无')
+  await expect(submitButton(page)).toHaveCount(0)
+
+  await page.unroute(bundle)
+  await screen(page).getByRole('button', { name: '加载失败，点击重试' }).click()
+  await expect(screen(page).getByTestId('status-tag')).toHaveText('新建')
+  await expect(submitButton(page)).toBeVisible()
+  await expect(screen(page).getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(0)
+})
+
 test.describe('pictures', () => {
   test('the grid takes ten pictures and turns the eleventh away', async ({ page }) => {
     await page.goto(createUrl)
@@ -348,6 +372,22 @@ test.describe('as the user sees it', () => {
     await page.goBack()
     await expect(dialog(page)).toHaveCount(0)
     await expect(page).toHaveURL(/type=create/)
+
+    await screen(page).getByRole('button', { name: '新增' }).click()
+    await dialog(page).getByPlaceholder('请输入数量').fill('0')
+    await dialog(page).getByRole('button', { name: '确认' }).click()
+    await expect(dialog(page).locator('.van-field__error-message')).toHaveCount(2)
+    expect(await seriousViolations(page)).toEqual([])
+    await page.goBack()
+    await expect(dialog(page)).toHaveCount(0)
+
+    refuseNext = 1
+    await fileInput(page).setInputFiles([png(), png('second.png')])
+    await expect(screen(page).locator('[data-state="failed"]')).toHaveCount(1)
+    await expect(screen(page).locator('[data-state]')).toHaveCount(1)
+    // The grid as it stays, once the refusal's toast has gone.
+    await expect(toast(page)).toBeHidden()
+    expect(await seriousViolations(page)).toEqual([])
 
     const [shown] = readDb<{ id: number }>(sandbox, 'SELECT applicationId AS id FROM parts_files GROUP BY applicationId HAVING count(*) = 2 LIMIT 1')
     await page.goto(`${base}/partsApply/detail?type=check&id=${shown.id}`)
