@@ -308,8 +308,16 @@ test.describe('pictures', () => {
 
   test('a refused upload shows as failed and holds the submission until it is retried or removed', async ({ page, sandbox }) => {
     const answers = uploadAnswers(page)
-    // An open application that already has a stored picture.
-    const [open] = readDb<{ id: number }>(sandbox, "SELECT id FROM parts_applications WHERE status = 1 AND userId = (SELECT id FROM users WHERE username = 'demo') ORDER BY id LIMIT 1")
+    // An open application of its own (the sandbox lives as long as the worker) that already
+    // has a stored picture.
+    const no = `PJT${Date.now()}${Math.floor(Math.random() * 1000)}`
+    writeDb(
+      sandbox,
+      `INSERT INTO parts_applications (billNo, elevatorId, userId, status, mailAddress, mailPhoneNumber, createdAt, updatedAt)
+       SELECT ?, elevatorId, userId, 1, '', '', createdAt, updatedAt FROM parts_applications WHERE status = 1 ORDER BY id LIMIT 1`,
+      no,
+    )
+    const [open] = readDb<{ id: number }>(sandbox, 'SELECT id FROM parts_applications WHERE billNo = ?', no)
     const [stored] = readDb<{ url: string }>(sandbox, 'SELECT url FROM parts_files ORDER BY applicationId, seq LIMIT 1')
     writeDb(sandbox, 'INSERT INTO parts_files (applicationId, seq, url) VALUES (?, 0, ?)', open.id, stored.url)
 
