@@ -2,7 +2,7 @@
 // this screen, each made smaller and uploaded the moment it is chosen. Every picture keeps its
 // own state; a failed one is sent again from its place in the grid, so a retry never adds a
 // second copy, and a picture removed while on its way is simply forgotten when the answer comes.
-import { ref, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import type { UploaderFileListItem } from 'vant'
 import type { Api } from '@/common'
 import { encodedName, reencodePicture } from '@/platform/pictureEncode'
@@ -46,6 +46,9 @@ export function usePartsPictures(options: UsePartsPicturesOptions): UsePartsPict
   const { api, uploadUrl } = options
   const encode = options.encode ?? reencodePicture
   const pictures = ref<PictureItem[]>([])
+  // Local addresses of the chosen files, given back when the screen goes.
+  const localUrls: string[] = []
+  if (getCurrentScope()) onScopeDispose(() => localUrls.forEach((url) => URL.revokeObjectURL(url)))
 
   function setStored(stored: readonly StoredPicture[] | null | undefined): void {
     pictures.value = (stored ?? []).map((p) => ({ url: textOf(p.url), state: 'stored', isImage: true }))
@@ -83,6 +86,7 @@ export function usePartsPictures(options: UsePartsPicturesOptions): UsePartsPict
       // The kit's own item, already in the grid: it is given our state in place.
       const item = raw as PictureItem
       item.url = item.objectUrl
+      if (item.objectUrl) localUrls.push(item.objectUrl)
       item.isImage = true
       void send(item)
     }
