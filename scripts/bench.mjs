@@ -33,3 +33,8 @@ if (existsSync('scripts/bench-list.mjs')) {
   console.log('\nList benchmark:')
   runOrExit('npx', ['tsx', 'scripts/bench-list.mjs'])
 }
+
+if (existsSync('scripts/bench-reencode.mjs')) {
+  console.log('\nPicture re-encoding (parts application upload):')
+  runOrExit('node', ['scripts/bench-reencode.mjs'])
+}

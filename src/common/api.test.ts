@@ -20,7 +20,7 @@ function recorder() {
       sent.push({ kind, path, params, headers })
       return Promise.resolve(undefined as never)
     }
-  const http: HttpClient = { get: op('get'), post: op('post'), put: op('put'), getText: op('getText'), postJson: op('postJson') }
+  const http: HttpClient = { get: op('get'), post: op('post'), put: op('put'), getText: op('getText'), postJson: op('postJson'), upload: op('upload') }
   return { http, sent }
 }
 
@@ -32,8 +32,10 @@ function build(config = { appCode: 'lumetra', appVersion: '1.1.3' }) {
 const q = { page: 2, pageSize: 20 }
 const bill = { plan: { id: 17 }, items: [{ a: 1 }] }
 
-// [operation, call, kind, path, parameter record handed over]
-const cases: [string, (api: Api) => unknown, Kind, string, unknown][] = [
+const picture = new Blob(['x'])
+
+// [operation, call, kind, path, parameter record handed over, and what follows it]
+const cases: [string, (api: Api) => unknown, Kind, string, unknown, unknown?][] = [
   // Session and account
   ['login', (a) => a.login({ username: 'demo', password: 'x' }), 'post', '/mobileApi/login', { username: 'demo', password: 'x' }],
   ['logout', (a) => a.logout(), 'get', '/mobileApi/logout', {}],
@@ -79,6 +81,8 @@ const cases: [string, (api: Api) => unknown, Kind, string, unknown][] = [
   ['getPartsApplication', (a) => a.getPartsApplication(31), 'get', '/mobileApi/partsApplication/31', undefined],
   ['createNewPartsApplication', (a) => a.createNewPartsApplication(12), 'get', '/mobileApi/partsApplication/getNewPartsApplication/12', undefined],
   ['partsApplicationCompleteSubmit', (a) => a.partsApplicationCompleteSubmit(31, bill), 'post', '/mobileApi/partsApplication/completeSubmit/31', bill],
+  // The file goes in the field "file", to the address the screen was given.
+  ['uploadImg', (a) => a.uploadImg('http://files.test/FileUpload/uploadImg', picture), 'upload', 'http://files.test/FileUpload/uploadImg', 'file', picture],
   // Held but called by no screen
   ['storeElevatorPage', (a) => a.storeElevatorPage(q), 'get', '/mobileApi/storeElevator/page', q],
   ['storeElevatorInfo', (a) => a.storeElevatorInfo(12), 'get', '/mobileApi/storeElevator/12', undefined],
@@ -126,10 +130,10 @@ describe('the catalogue', () => {
     expect(operationNames(api).sort()).toEqual(cases.map(([name]) => name).sort())
   })
 
-  it.each(cases)('%s builds its one request and nothing else', (_name, call, kind, path, params) => {
+  it.each(cases)('%s builds its one request and nothing else', (_name, call, kind, path, params, headers) => {
     const { api, sent } = build()
     call(api)
-    expect(sent).toEqual([{ kind, path, params, headers: undefined }])
+    expect(sent).toEqual([{ kind, path, params, headers }])
   })
 
   it('hands the parameter record over as given, without defaults or copies', () => {

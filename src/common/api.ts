@@ -125,6 +125,8 @@ export function createApi(http: HttpClient, config: ApiConfig) {
       http.get<T>(fill('/mobileApi/partsApplication/getNewPartsApplication/{elevId}', { elevId })),
     partsApplicationCompleteSubmit: <T = Rec>(id: PathValue = 0, bill: Params = {}) =>
       http.post<T>(fill('/mobileApi/partsApplication/completeSubmit/{id}', { id }), bill),
+    /** One picture of a parts application, to the upload address (common/addresses). */
+    uploadImg: <T = Rec>(url: string, file: Blob, fileName?: string) => http.upload<T>(url, 'file', file, fileName),
 
     // Held for the server's other clients; no screen calls these.
     storeElevatorPage: <T = Rec>(params: Params = {}) => http.get<PagedResult<T>>('/mobileApi/storeElevator/page', params),

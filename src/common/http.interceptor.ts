@@ -1,4 +1,5 @@
 // The HTTP client wired to the app: its toasts, the session store and the screen stack.
+import { networkTimeout } from '@/config/settings'
 import { relaunch } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
@@ -8,6 +9,7 @@ export function createAppHttpClient(baseUrl: string): HttpClient {
   return createHttpClient({
     baseUrl,
     timeout: DEFAULT_TIMEOUT_MS,
+    uploadTimeout: networkTimeout.uploadFile,
     toast: (text) => toast(text),
     // Only the user goes: the remembered login and the push client id stay for the login screen.
     clearSessionUser: () => useSessionStore().set('sessionUser', null),

@@ -55,6 +55,8 @@ const routes: Record<string, Reply> = {
   'GET /mobileApi/notJson': send('<html>502 Bad Gateway</html>'),
   'GET /mobileApi/array': send([{ code: 0 }]),
   'GET /validCode': send('true', 200, { 'content-type': 'text/plain' }),
+  'POST /FileUpload/uploadImg': send({ code: 0, result: { imgPath: '/uploads/a.jpg' } }),
+  'POST /FileUpload/refuse': send({ code: -1, message: '图片格式不正确' }),
   'GET /mobileApi/echo': send({ code: 0, result: 'ok' }),
   'POST /mobileApi/echo': send({ code: 0, result: 'ok' }),
   'PUT /mobileApi/echo': send({ code: 0, result: 'ok' }),
@@ -284,6 +286,26 @@ describe('requests', () => {
     expect(await h.http.get('/mobileApi/echo')).toBe('ok')
     releaseGate()
     expect(await slow).toBe('late')
+  })
+})
+
+describe('file upload', () => {
+  it('sends the file alone in its field to the full address and unwraps the answer', async () => {
+    // A base address that leads nowhere: the upload must not be sent under it.
+    const h = client({ baseUrl: 'http://127.0.0.1:9/mobileApi' })
+    const file = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0x01])], { type: 'image/jpeg' })
+    expect(await h.http.upload(`${baseUrl}/FileUpload/uploadImg`, 'file', file, 'photo.jpg')).toEqual({ imgPath: '/uploads/a.jpg' })
+    const [r] = received
+    expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    const names = [...r.body.matchAll(/content-disposition: form-data; name="([^"]+)"/gi)].map((m) => m[1])
+    expect(names).toEqual(['file'])
+    expect(r.body).toContain('filename="photo.jpg"')
+  })
+
+  it('names the upload service by its path in a business failure', async () => {
+    const h = client()
+    expect(await outcome(h.http.upload(`${baseUrl}/FileUpload/refuse`, 'file', new Blob(['x'])))).toEqual({ failure: '图片格式不正确' })
+    expect(h.toasts).toEqual(['操作失败！\r\nFileUpload/refuse：图片格式不正确'])
   })
 })
 

@@ -64,6 +64,8 @@ export interface HttpClientOptions {
   clearSessionUser(): void
   relaunch(url: string): void
   fetch?: typeof fetch
+  /** Milliseconds per file upload; `timeout` when left out. */
+  uploadTimeout?: number
   /** Starts the relaunch timer; `setTimeout` when left out. */
   setTimer?: (fn: () => void, ms: number) => unknown
 }
@@ -78,6 +80,11 @@ export interface HttpClient {
   getText(path: string, params?: Params | null, headers?: HeaderRecord): Promise<string>
   /** POST with `content-type: application/json` put into the given header record. */
   postJson<T = unknown>(path: string, params?: Params | null, headers?: HeaderRecord): Promise<T>
+  /**
+   * POST of one file as a multipart form with the file in `field` and nothing else, to a full
+   * address: the upload service does not sit under the base address. Its answer is the envelope.
+   */
+  upload<T = unknown>(url: string, field: string, file: Blob, fileName?: string): Promise<T>
 }
 
 interface RequestSpec {
@@ -88,6 +95,8 @@ interface RequestSpec {
   text: boolean
   /** The sign-out this client sends itself when it meets an expired session. */
   ownLogout?: boolean
+  /** A multipart body, sent to `path` as a full address. */
+  form?: FormData
 }
 
 /** The query string of a GET; undefined members are left out, records travel as JSON. */
@@ -103,7 +112,8 @@ export function queryString(params: Params): string {
 
 /** The endpoint named in a business-failure toast: the path after "/mobileApi/", no query. */
 export function endpointName(path: string): string {
-  const bare = path.split('?')[0]
+  // A full address is named by its path.
+  const bare = path.split('?')[0].replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '')
   const marker = '/mobileApi/'
   const at = bare.indexOf(marker)
   // Paths outside the prefix are named by the path itself, without its leading "/".
@@ -127,6 +137,7 @@ function isTimeout(err: unknown): boolean {
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   const baseUrl = options.baseUrl
   const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS
+  const uploadTimeout = options.uploadTimeout ?? timeout
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const setTimer = options.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
 
@@ -155,14 +166,18 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   }
 
   async function request(spec: RequestSpec): Promise<unknown> {
-    let url = baseUrl + spec.path
+    let url = spec.form ? spec.path : baseUrl + spec.path
+    const limit = spec.form ? uploadTimeout : timeout
     const init: RequestInit = {
       method: spec.method,
       headers: { ...spec.headers },
       credentials: 'include',
-      signal: AbortSignal.timeout(timeout),
+      signal: AbortSignal.timeout(limit),
     }
-    if (spec.method === 'GET') {
+    if (spec.form) {
+      // The browser writes the multipart content type with its boundary.
+      init.body = spec.form
+    } else if (spec.method === 'GET') {
       const query = queryString(spec.params)
       if (query) url += (spec.path.includes('?') ? '&' : '?') + query
     } else {
@@ -177,7 +192,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     try {
       response = await doFetch(url, init)
     } catch (err) {
-      transferFailure(isTimeout(err) ? transferText.timeout(timeout) : transferText.unreachable)
+      transferFailure(isTimeout(err) ? transferText.timeout(limit) : transferText.unreachable)
     }
 
     if (response.status !== 200) {
@@ -189,7 +204,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     try {
       body = await response.text()
     } catch (err) {
-      transferFailure(isTimeout(err) ? transferText.timeout(timeout) : transferText.interrupted)
+      transferFailure(isTimeout(err) ? transferText.timeout(limit) : transferText.interrupted)
     }
 
     if (spec.text) return body
@@ -233,5 +248,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       const given = Object.entries(headers ?? {}).filter(([name]) => name.toLowerCase() !== 'content-type')
       return post(path, params, { ...Object.fromEntries(given), 'content-type': 'application/json' })
     }) as HttpClient['postJson'],
+    upload: ((url: string, field: string, file: Blob, fileName?: string) => {
+      const form = new FormData()
+      if (fileName === undefined) form.append(field, file)
+      else form.append(field, file, fileName)
+      return request({ method: 'POST', path: url, params: {}, headers: {}, text: false, form })
+    }) as HttpClient['upload'],
   }
 }

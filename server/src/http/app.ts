@@ -101,7 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRepair(app, svc)
   registerRevisit(app, svc)
   registerParts(app, svc)
-  registerUpload(app, svc)
+  registerUpload(app, svc, options.screenUpload)
   registerSite(app, svc)
   registerAdmin(app, svc)
   registerPush(app, svc)

@@ -61,6 +61,9 @@ export interface ServerOptions {
   connectionsPerAddress?: number
   /** Told of every picture code drawn, by the session's public id: tests read the picture so. */
   onPictureCode?: (publicId: string, code: string) => void
+  /** Asked before an uploaded picture is stored; a text turns it down with that reason. Tests
+   *  use it to have the server refuse a picture that its own rules would take. */
+  screenUpload?: (bytes: Buffer) => string | null | undefined
   /** The clock; tests pass their own. */
   now?: Clock
   logger?: FastifyServerOptions['logger']

@@ -63,7 +63,7 @@ export function sizeText(bytes: number): string {
   return `${Math.round(value * 10) / 10}${unit}`
 }
 
-export function registerUpload(app: FastifyInstance, svc: Services): void {
+export function registerUpload(app: FastifyInstance, svc: Services, screen?: (bytes: Buffer) => string | null | undefined): void {
   const { ctx } = svc
   app.post(
     '/FileUpload/uploadImg',
@@ -87,6 +87,8 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
       if (bytes.length === 0) fail('图片内容为空')
       const header = readPictureHeader(bytes)
       if (typeof header === 'string') fail(HEADER_REFUSALS[header])
+      const refusal = screen?.(bytes)
+      if (refusal) fail(refusal)
       const imgPath = storePicture(ctx, bytes, header.ext, user.id)
       return ok({ imgPath, url: imgPath, size: bytes.length })
     }),

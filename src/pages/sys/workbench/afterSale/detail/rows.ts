@@ -2,7 +2,7 @@
 // shows what the plan or the top level of the bundle gives in its place.
 import { NONE_TEXT, textOf } from '../model/codes'
 import { revisitContactAs, revisitLayout } from '../model/status'
-import type { MaintainBill, OpenMode, RepairBill, RevisitBill, RevisitRecord, StoreElevator } from '../model/types'
+import type { MaintainBill, OpenMode, PartsBill, RepairBill, RevisitBill, RevisitRecord, StoreElevator } from '../model/types'
 import { floorsStopsDoors, handleResultText, isTrappedText, maintainTypeText, reportTypeText, revisitTypeText } from '../model/values'
 
 export interface InfoRow {
@@ -94,5 +94,21 @@ export function revisitResultRows(record: RevisitRecord): InfoRow[] {
     { title: '处理时间', value: textOf(record.handleTime) },
     { title: '处理结果', value: handleResultText(record.handleResult) },
     { title: '处理详情', value: textOf(record.handleResultDetail) },
+  ]
+}
+
+/** A parts application from status 2 on: the eight rows of its form, "无" where empty. */
+export function partsRows(bill: PartsBill): InfoRow[] {
+  const application = bill.bill ?? {}
+  const none = (value: unknown) => textOf(value, NONE_TEXT)
+  return [
+    { title: '梯号', value: none(bill.elevator?.elevatorNum) },
+    { title: '地址', value: none(bill.elevator?.address) },
+    { title: '申请时间', value: none(application.applyTime) },
+    { title: '申请描述', value: none(application.applicationDescription) },
+    { title: '现场反馈', value: none(application.feedback) },
+    { title: '邮寄地址', value: none(application.mailAddress) },
+    { title: '邮寄电话', value: none(application.mailPhoneNumber) },
+    { title: '信息处理单号', value: none(application.infoDealBillNo) },
   ]
 }

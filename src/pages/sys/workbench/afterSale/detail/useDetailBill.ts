@@ -1,23 +1,30 @@
-// The bundle of a job detail screen: the empty bundle until the answer arrives, then the
+// The bundle of a detail screen: the empty bundle until the answer arrives, then the
 // answer, loaded once when the screen opens. A failed load keeps the empty bundle; the user
 // may try again from the screen, nothing retries by itself.
 import { ref, type Ref } from 'vue'
 import { RequestFailure, type Api } from '@/common'
 import type { Query } from '@/platform/navigation'
 import { emptyBill } from '../model/fillIns'
-import type { BillByKind, OpenMode } from '../model/types'
-import { openModeOf, type DetailKind, type DetailKindName } from './detailKinds'
+import type { AfterSaleKind, BillByKind, OpenMode } from '../model/types'
+import { openModeOf } from './detailKinds'
 
 export type LoadState = 'loading' | 'loaded' | 'failed'
 
-export interface UseDetailBillOptions<K extends DetailKindName> {
-  kind: DetailKind<K>
+/** Where a kind's bundle comes from: the one loading call and what the bundle gets on arrival. */
+export interface BillSource<K extends AfterSaleKind> {
+  kind: K
+  load(api: Api, mode: OpenMode, query: Query): Promise<unknown>
+  fill(result: unknown, mode: OpenMode): BillByKind[K]
+}
+
+export interface UseDetailBillOptions<K extends AfterSaleKind> {
+  kind: BillSource<K>
   api: Api
   /** Runs after the bundle arrived, before the load counts as done (the next-revisit defaults). */
   afterLoad?: () => Promise<void>
 }
 
-export interface UseDetailBillReturn<K extends DetailKindName> {
+export interface UseDetailBillReturn<K extends AfterSaleKind> {
   bill: Ref<BillByKind[K]>
   /** False until the bundle arrived. */
   loaded: Ref<boolean>
@@ -30,7 +37,7 @@ export interface UseDetailBillReturn<K extends DetailKindName> {
   retry(): Promise<void>
 }
 
-export function useDetailBill<K extends DetailKindName>(options: UseDetailBillOptions<K>): UseDetailBillReturn<K> {
+export function useDetailBill<K extends AfterSaleKind>(options: UseDetailBillOptions<K>): UseDetailBillReturn<K> {
   const { kind, api, afterLoad } = options
   const bill = ref(emptyBill(kind.kind)) as Ref<BillByKind[K]>
   const loaded = ref(false)

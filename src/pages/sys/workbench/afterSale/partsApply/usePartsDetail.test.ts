@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Api } from '@/common'
+
+const events: string[] = []
+let modalConfirms = true
+
+vi.mock('@/platform/navigation', () => ({ back: () => events.push('back'), onUnload: () => undefined }))
+vi.mock('@/store/session', () => ({ useSessionStore: () => ({ appConfig: { baseUrl: 'http://srv/mobileApi' } }) }))
+vi.mock('@/platform/ui', () => ({
+  toast: (text: string) => events.push(`toast ${text}`),
+  previewImage: vi.fn(),
+  // The dialog as the user answers it: a confirm runs beforeConfirm while the button is busy.
+  showModal: async (options: { content: string; beforeConfirm?: () => Promise<unknown> }) => {
+    events.push(`modal ${options.content}`)
+    if (modalConfirms) await options.beforeConfirm?.()
+    return { confirm: modalConfirms, cancel: !modalConfirms }
+  },
+}))
+
+const { usePartsDetail } = await import('./usePartsDetail')
+const { LEAVE_DELAY_MS } = await import('../detail/useDetailActions')
+
+const stored = { url: '/uploads/old.jpg' }
+const application = { id: 31, status: 1, mailAddress: '上海', mailPhoneNumber: '13800138000' }
+
+function setup(submit: () => Promise<unknown> = () => Promise.resolve({})) {
+  const sent: { id: unknown; body: Record<string, unknown> }[] = []
+  const api = {
+    getPartsApplication: () => Promise.resolve({ bill: { ...application }, filePathList: [stored], materialList: [{ materialName: 'A', amount: 1 }] }),
+    uploadImg: (url: string) => {
+      events.push(`upload ${url}`)
+      return Promise.resolve({ imgPath: '/uploads/new.jpg' })
+    },
+    partsApplicationCompleteSubmit: (id: unknown, body: Record<string, unknown>) => {
+      sent.push({ id, body: JSON.parse(JSON.stringify(body)) })
+      return submit()
+    },
+  } as unknown as Api
+  const onCompleted = vi.fn()
+  const parts = usePartsDetail({ api, onCompleted, encode: async (f) => f })
+  return { parts, sent, onCompleted }
+}
+
+beforeEach(() => {
+  events.length = 0
+  modalConfirms = true
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('完成提交', () => {
+  it('sends once on a double tap, with the grid as listForSave, and leaves 1000 ms after the toast', async () => {
+    const { parts, sent, onCompleted } = setup()
+    await parts.load({ type: 'check', id: '31' })
+    const file = new File(['x'], 'x.png', { type: 'image/png' })
+    parts.grid.pictures.value = [{ url: 'blob:x', file, state: 'stored' }, ...parts.grid.pictures.value]
+    parts.grid.afterRead(parts.grid.pictures.value[0])
+    await vi.waitFor(() => expect(parts.grid.pictures.value[0].state).toBe('done'))
+
+    await Promise.all([parts.submit(), parts.submit()])
+    expect(sent).toHaveLength(1)
+    expect(sent[0].id).toBe('31')
+    expect(sent[0].body.listForSave).toEqual([{ url: '/uploads/new.jpg' }, { url: '/uploads/old.jpg' }])
+    expect(events).toEqual(['upload http://srv/FileUpload/uploadImg', 'modal 确定要完成提交该配件申请吗？', 'toast 操作成功！'])
+    expect(onCompleted).toHaveBeenCalledTimes(1)
+
+    await parts.submit() // nothing more while leaving
+    vi.advanceTimersByTime(LEAVE_DELAY_MS - 1)
+    expect(events).not.toContain('back')
+    vi.advanceTimersByTime(1)
+    expect(events.slice(-1)).toEqual(['back'])
+    expect(sent).toHaveLength(1)
+  })
+
+  it('keeps every edit after a failed submission and sends again on the next try', async () => {
+    let fail = true
+    const { parts, sent, onCompleted } = setup(() => (fail ? Promise.reject(new Error('refused')) : Promise.resolve({})))
+    await parts.load({ type: 'check', id: '31' })
+    parts.bill.value.bill.feedback = '已停梯'
+    await parts.submit()
+    expect(onCompleted).not.toHaveBeenCalled()
+    expect(parts.bill.value.bill.feedback).toBe('已停梯')
+    fail = false
+    await parts.submit()
+    expect(sent.map((s) => s.body.bill)).toEqual([
+      { ...application, feedback: '已停梯' },
+      { ...application, feedback: '已停梯' },
+    ])
+    expect(onCompleted).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, (parts: ReturnType<typeof setup>['parts']) => void, string]>([
+    ['no mail address', (p) => (p.bill.value.bill.mailAddress = ''), 'toast 请填写邮寄地址'],
+    ['a picture on its way', (p) => p.grid.pictures.value.push({ state: 'uploading' }), 'toast 图片上传中，请稍候'],
+    ['a failed picture', (p) => p.grid.pictures.value.push({ state: 'failed' }), 'toast 有图片上传失败，请重试或删除'],
+  ])('asks nothing and sends nothing with %s', async (_name, spoil, told) => {
+    const { parts, sent } = setup()
+    await parts.load({ type: 'check', id: '31' })
+    spoil(parts)
+    await parts.submit()
+    expect(events).toEqual([told])
+    expect(sent).toEqual([])
+  })
+
+  it('sends nothing from a closed application', async () => {
+    const { parts, sent } = setup()
+    await parts.load({ type: 'check', id: '31' })
+    parts.bill.value.bill.status = '2'
+    await parts.submit()
+    expect(events).toEqual([])
+    expect(sent).toEqual([])
+  })
+})

@@ -1,0 +1,207 @@
+// The parts application screen: its bundle, the elevator search, the parts line dialog, the
+// picture grid and "完成提交". Everything the user edits lives in two places only: the bundle
+// (`bill`, as the job screens keep theirs, with `bill.bill.status` as loaded) and the picture
+// grid (`pictures`). A successful submission ends in `completed`, and nowhere else.
+import { computed, reactive, ref, toRaw, type Ref } from 'vue'
+import { useApi, type Api } from '@/common'
+import { uploadImgUrl } from '@/common/addresses'
+import { back, onUnload } from '@/platform/navigation'
+import { useOverlay } from '@/platform/overlays'
+import { showModal, toast } from '@/platform/ui'
+import { useSessionStore } from '@/store/session'
+import { idOf } from '../model/codes'
+import { fillPartsBill } from '../model/fillIns'
+import { partsEditable, partsShowsStoredPictures, partsStatus, statusRule } from '../model/status'
+import type { PartsBill, StoreElevator } from '../model/types'
+import { useDetailBill, type BillSource } from '../detail/useDetailBill'
+import { LEAVE_DELAY_MS } from '../detail/useDetailActions'
+import { keepMaterialLine, listForSave, mailRefusal, newMaterialLine, pictureRefusal, SUBMIT_TEXTS } from './partsRules'
+import { usePartsPictures, type UsePartsPicturesOptions } from './usePartsPictures'
+
+export const NO_ELEVATOR_NUMBER = '请输入梯号！'
+
+/** A stored application is loaded by its id, a new one by its elevator (0: none chosen yet). */
+export const partsSource: BillSource<'parts'> = {
+  kind: 'parts',
+  load: (api, mode, query) =>
+    mode === 'check' ? api.getPartsApplication(query.id ?? 0) : api.createNewPartsApplication(query.elevId || 0),
+  fill: fillPartsBill,
+}
+
+/** Dialog button actions as the control kit reports them; undefined for a tap outside. */
+type CloseAction = string | undefined
+
+export interface UsePartsDetailOptions {
+  api?: Api
+  /** Runs once the submission succeeded, before the screen is left. */
+  onCompleted?: () => void
+  encode?: UsePartsPicturesOptions['encode']
+}
+
+export function usePartsDetail(options: UsePartsDetailOptions = {}) {
+  const api = options.api ?? useApi()
+  const session = useSessionStore()
+  const detail = useDetailBill({ kind: partsSource, api })
+  const bill = detail.bill as Ref<PartsBill>
+  const grid = usePartsPictures({
+    api,
+    uploadUrl: () => uploadImgUrl(session.appConfig.baseUrl),
+    encode: options.encode,
+  })
+
+  const status = computed(() => statusRule(partsStatus, bill.value.bill?.status))
+  const editable = computed(() => partsEditable(bill.value.bill?.status))
+  const showsStoredPictures = computed(() => partsShowsStoredPictures(bill.value.bill?.status) && grid.pictures.value.length > 0)
+
+  async function load(query: Parameters<typeof detail.load>[0]): Promise<void> {
+    await detail.load(query)
+    if (detail.loaded.value) grid.setStored(bill.value.filePathList)
+  }
+
+  async function retry(): Promise<void> {
+    await detail.retry()
+    if (detail.loaded.value) grid.setStored(bill.value.filePathList)
+  }
+
+  // The dialogs' own values, apart from the bundle until a confirm writes them into it.
+  const dialogState = reactive({
+    searchElevNo: '',
+    material: newMaterialLine(),
+    modifyMaterialIndex: -1,
+  })
+
+  // Elevator search: back closes it as cancel does.
+  const { show: searchElevModalShow, bind: searchElevOverlay } = useOverlay()
+  let lookupPending = false
+
+  function openElevatorSearch(): void {
+    dialogState.searchElevNo = ''
+    searchElevModalShow.value = true
+  }
+
+  function elevatorBeforeClose(action: CloseAction): boolean {
+    if (action !== 'confirm') return true
+    const elevNo = dialogState.searchElevNo
+    if (elevNo === '') {
+      toast(NO_ELEVATOR_NUMBER)
+      return false
+    }
+    if (lookupPending) return false
+    lookupPending = true
+    // The confirm is ready again at once; the dialog closes when the elevator is found.
+    api
+      .storeElevatorByElevNo<StoreElevator>({ elevNo })
+      .then((elevator) => {
+        bill.value.elevId = elevator?.id
+        bill.value.storeId = elevator?.storeId
+        bill.value.elevator = elevator ?? {}
+        searchElevModalShow.value = false
+      })
+      // The HTTP client has told the user why; the elevator stays and so does the dialog.
+      .catch(() => undefined)
+      .finally(() => {
+        lookupPending = false
+      })
+    return false
+  }
+
+  // Parts line dialog.
+  const { show: materialModalShow, bind: materialOverlay } = useOverlay()
+
+  function openMaterial(index: number): void {
+    const line = index >= 0 ? bill.value.materialList?.[index] : undefined
+    dialogState.modifyMaterialIndex = line ? index : -1
+    dialogState.material = line ? { ...line } : newMaterialLine()
+    materialModalShow.value = true
+  }
+
+  /** Keeps the dialog's line once the dialog's form found it valid. */
+  function keepMaterial(): void {
+    bill.value.materialList = keepMaterialLine(bill.value.materialList, dialogState.material, dialogState.modifyMaterialIndex)
+    materialModalShow.value = false
+  }
+
+  function removeMaterial(index: number): void {
+    bill.value.materialList?.splice(index, 1)
+  }
+
+  function clearMaterials(): void {
+    bill.value.materialList?.splice(0)
+  }
+
+  // Submitting.
+  let sending = false
+  let leaving = false
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => clearTimeout(leaveTimer))
+
+  function completed(): void {
+    leaving = true
+    toast(SUBMIT_TEXTS.done)
+    options.onCompleted?.()
+    leaveTimer = setTimeout(back, LEAVE_DELAY_MS)
+  }
+
+  async function send(): Promise<boolean> {
+    // An upload may have failed while the question was open.
+    const refusal = pictureRefusal(grid.pictures.value)
+    if (refusal) {
+      toast(refusal)
+      return true
+    }
+    bill.value.listForSave = listForSave(grid.pictures.value)
+    sending = true
+    try {
+      await api.partsApplicationCompleteSubmit(idOf(bill.value.bill), toRaw(bill.value))
+    } catch {
+      // Told by the HTTP client; every edit stays and the user may submit again.
+      return true
+    } finally {
+      sending = false
+    }
+    completed()
+    return true
+  }
+
+  const submitModalShow = ref(false)
+
+  async function submit(): Promise<void> {
+    if (!editable.value || sending || leaving || submitModalShow.value) return
+    const refusal = mailRefusal(bill.value.bill) ?? pictureRefusal(grid.pictures.value)
+    if (refusal) {
+      toast(refusal)
+      return
+    }
+    submitModalShow.value = true
+    try {
+      await showModal({ content: SUBMIT_TEXTS.confirm, beforeConfirm: send })
+    } finally {
+      submitModalShow.value = false
+    }
+  }
+
+  return {
+    ...detail,
+    load,
+    retry,
+    bill,
+    status,
+    editable,
+    showsStoredPictures,
+    dialogState,
+    grid,
+    searchElevModalShow,
+    searchElevOverlay,
+    openElevatorSearch,
+    elevatorBeforeClose,
+    materialModalShow,
+    materialOverlay,
+    openMaterial,
+    keepMaterial,
+    removeMaterial,
+    clearMaterials,
+    submit,
+  }
+}
+
+export type PartsDetail = ReturnType<typeof usePartsDetail>
