@@ -177,6 +177,10 @@ test.describe('monitoring details', () => {
     await page.clock.install()
     await page.goto(`${QELVO}/state/detail?id=103`)
     await expect(titleBar(page)).toHaveText('103')
+    // Paused once the start-up picture has gone (it leaves on an animation frame), so that
+    // only the test moves time on.
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await page.clock.pauseAt(Date.now() + 60_000)
     const chart = screen(page).locator('.pie-chart')
     await page.getByRole('tab', { name: '保养建议' }).click()
     await expect(chart).toHaveAttribute('data-slices', '0')
