@@ -97,6 +97,7 @@ test.describe('monitoring lists', () => {
     let fail = true
     const asked = await fakePages(page, () => (fail ? 'fail' : { count: 5, total: 5 }))
     await page.goto(`${QELVO}/abnormal/index`)
+    await expect(cards(page)).toHaveCount(8)
     await reachBottom(page)
     await expect(footer(page)).toHaveText('加载失败，点击重试')
     await expect(cards(page)).toHaveCount(8)
@@ -110,6 +111,7 @@ test.describe('monitoring lists', () => {
   test('the search dialog keeps its inputs, its confirm closes it and changes nothing, and back closes it', async ({ page }) => {
     const asked = await fakePages(page, () => ({ count: 20, total: 100 }))
     await page.goto(`${QELVO}/state/index`)
+    await expect(cards(page)).toHaveCount(10)
     const before = await ids(page)
     const dialog = page.getByRole('dialog', { name: '搜索数据' })
     await page.getByRole('button', { name: '筛选' }).click()
