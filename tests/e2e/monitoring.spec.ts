@@ -42,13 +42,24 @@ test.beforeEach(async ({ page }) => {
 test.describe('monitoring lists', () => {
   const twice = <T>(list: T[]) => [...list, ...list]
   const lists = [
-    { route: 'state', title: '电梯状态查询', tags: twice(['检修', '异常', '正常', '失联', '未知']) },
-    { route: 'event', title: '电梯事件', tags: twice(['检修', '异常', '正常', '失联', '未知']) },
-    { route: 'abnormal', title: '历史异常', tags: twice(['调试', '关注', '危险', '一般']) },
+    { route: 'state', title: '电梯状态查询', tags: twice(['检修', '异常', '正常', '失联', '未知']), lines: ['位置:【', '号码:', '持续:'] },
+    {
+      route: 'event',
+      title: '电梯事件',
+      tags: twice(['检修', '异常', '正常', '失联', '未知']),
+      lines: ['【电梯结束检修，进入正常运行状态】', '系统算法', '2022-08-09 21:09'],
+    },
+    {
+      route: 'abnormal',
+      title: '历史异常',
+      tags: twice(['调试', '关注', '危险', '一般']),
+      lines: ['故障信息：【ER27', '号码：系统算法', '故障时间：2022-08-09 21:09'],
+    },
     {
       route: 'maintenance',
       title: '检修记录',
       tags: ['退出检修', '进入检修', '检修信号', '检修信号', '退出检修', '进入检修', '检修信号', '进入检修'],
+      lines: ['内容：【ER27', '号码：系统算法', '时间：2022-08-09 21:09'],
     },
   ]
 
@@ -57,6 +68,7 @@ test.describe('monitoring lists', () => {
       await page.goto(`${QELVO}/${list.route}/index`)
       await expect(titleBar(page)).toHaveText(list.title)
       await expect(statusTags(page)).toHaveText(list.tags)
+      for (const line of list.lines) await expect(cards(page).first()).toContainText(line)
       await expect(screen(page).locator('.monitor-card__recent')).toHaveCount(0)
       expect(await seriousViolations(page)).toEqual([])
     })

@@ -24,9 +24,6 @@ export interface CardLine {
   value: string
 }
 
-/** A fixed text, or a catalogue label followed by a fixed value. */
-export type FootPart = { text: string } | CardLine
-
 export interface SearchField {
   name: 'key' | 'no' | 'name'
   /** Catalogue keys; these labels end in their own "：". */
@@ -47,7 +44,8 @@ export interface ListKindDef {
   /** Body: catalogue-labelled lines with ":" (state list), or a fixed text. */
   bodyLines?: readonly CardLine[]
   bodyText?: string
-  foot?: { left: FootPart; right: FootPart }
+  /** Fixed texts at the left and right of the card's foot. */
+  foot?: { left: string; right: string }
   searchFields: readonly SearchField[]
   /** The state list's radio group of elevator states, codes 1 to 6. */
   stateChoices?: readonly { code: number; key: string }[]
@@ -110,7 +108,7 @@ export const listKinds: Readonly<Record<MonitorKind, ListKindDef>> = {
     samples: tenSamples,
     detailRoute: `/${QELVO}/event/detail`,
     bodyText: '【电梯结束检修，进入正常运行状态】',
-    foot: { left: { text: '系统算法' }, right: { text: SAMPLE_TIME } },
+    foot: { left: '系统算法', right: SAMPLE_TIME },
     searchFields: keywordOnly,
   },
   abnormal: {
@@ -126,7 +124,7 @@ export const listKinds: Readonly<Record<MonitorKind, ListKindDef>> = {
     samples: [[100, 0], [101, 1], [102, 2], [103, 3], [105, 0], [106, 1], [107, 2], [108, 3]],
     detailRoute: `/${QELVO}/abnormal/detail`,
     bodyText: `故障信息：${SAMPLE_FAULT}`,
-    foot: { left: { text: '号码：系统算法' }, right: { text: `故障时间：${SAMPLE_TIME}` } },
+    foot: { left: '号码：系统算法', right: `故障时间：${SAMPLE_TIME}` },
     searchFields: keywordOnly,
   },
   maintenance: {
@@ -140,7 +138,7 @@ export const listKinds: Readonly<Record<MonitorKind, ListKindDef>> = {
     },
     samples: [[100, 0], [101, 1], [102, 2], [103, 2], [105, 0], [106, 1], [107, 2], [108, 1]],
     bodyText: `内容：${SAMPLE_FAULT}`,
-    foot: { left: { text: '号码：系统算法' }, right: { text: `时间：${SAMPLE_TIME}` } },
+    foot: { left: '号码：系统算法', right: `时间：${SAMPLE_TIME}` },
     searchFields: keywordOnly,
   },
 }
