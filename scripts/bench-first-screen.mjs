@@ -136,7 +136,9 @@ function buildChecks(dist, entry) {
   const markers = COMPILER_MARKERS.filter((m) => m.test(compilerSource))
   const js = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
   const texts = js.map((f) => [f, readFileSync(join(dist, 'assets', f), 'utf8')])
-  const compilerHits = texts.filter(([, t]) => markers.some((m) => m.test(t))).map(([f]) => f)
+  // One marker alone is not the compiler: the charting library, for one, compares an option
+  // name with 'parser'. The compiler brings all of them; two in one file count.
+  const compilerHits = texts.filter(([, t]) => markers.filter((m) => m.test(t)).length >= 2).map(([f]) => f)
   // A text only the English table has.
   const english = 'The Elevator Event'
   const enFiles = texts.filter(([, t]) => t.includes(english)).map(([f]) => f)

@@ -29,6 +29,9 @@ const whole = assets.reduce((a, p) => {
 }, [0, 0])
 console.log(`Whole build (dist/assets, ${assets.length} files): ${KiB(whole[0])} raw, ${KiB(whole[1])} gzip`)
 
+// The charting library must stay with the one screen that draws a chart.
+runOrExit('node', ['scripts/bench-chunks.mjs'])
+
 if (existsSync('scripts/bench-list.mjs')) {
   console.log('\nList benchmark:')
   runOrExit('npx', ['tsx', 'scripts/bench-list.mjs'])

@@ -9,7 +9,9 @@ import { setBackHome } from '@/platform/navigation'
 import { setPageLoader } from '@/platform/navigation/stack'
 import { readLifeData } from '@/store/session'
 
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// Screen files are named in lower case like their routes; the PascalCase files beside them
+// are parts of screens, which load with their screen and need no entry of their own here.
+const files = import.meta.glob<{ default: Component }>('./pages/**/[a-z]*.vue')
 
 const byRoute = new Map<string, () => Promise<{ default: Component }>>(
   Object.entries(files).map(([file, load]) => [file.replace(/^\.\//, '').replace(/\.vue$/, ''), load]),

@@ -3,6 +3,18 @@ import { test, expect, screen, signIn, DEMO_USER } from './fixtures'
 
 const titleBar = (page: import('@playwright/test').Page) => page.locator('.title-bar__title')
 
+// Screens that replace their registered title once ready: the monitoring lists with their
+// catalogue titles, the monitoring details with their `id` (none here).
+const retitled: Record<string, string> = {
+  'pages/sys/workbench/Qelvo/state/index': '电梯状态查询',
+  'pages/sys/workbench/Qelvo/event/index': '电梯事件',
+  'pages/sys/workbench/Qelvo/abnormal/index': '历史异常',
+  'pages/sys/workbench/Qelvo/maintenance/index': '检修记录',
+  'pages/sys/workbench/Qelvo/state/detail': '',
+  'pages/sys/workbench/Qelvo/event/detail': '',
+  'pages/sys/workbench/Qelvo/abnormal/detail': '',
+}
+
 test.describe('the screen frame', () => {
   test('should open the login route first, titled 登录, without a tab bar', async ({ page }) => {
     await page.goto('/')
@@ -18,8 +30,10 @@ test.describe('the screen frame', () => {
     await signIn(page)
     for (const route of routes) {
       await page.goto(`/${route.path}`)
-      // Some screens add to their title once loaded ("保养记录(截止…)"), so match its start.
-      const title = new RegExp(`^${route.title.replace(/[()]/g, '\\$&')}`)
+      // Some screens add to their title once loaded ("保养记录(截止…)"), so match its start;
+      // some replace it (the monitoring screens), and those are matched whole.
+      const own = retitled[route.path]
+      const title = own !== undefined ? new RegExp(`^${own}$`) : new RegExp(`^${route.title.replace(/[()]/g, '\\$&')}`)
       await expect(page, route.path).toHaveTitle(title)
       if (!route.noTitleBar) await expect(titleBar(page), route.path).toHaveText(title)
       await expect(page.locator('.tab-bar'), route.path).toHaveCount(route.isTabBar ? 1 : 0)
