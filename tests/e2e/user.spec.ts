@@ -38,6 +38,14 @@ test.describe('the me tab', () => {
     await expect(me.locator('.user-home__name')).toHaveText(sessionUser.realName)
     expect(await seriousViolations(page)).toEqual([])
 
+    // The phone's back action closes the sign-out dialog and nothing more.
+    await me.getByText('退出账号').click()
+    await expect(page.getByRole('dialog', { name: '您确定要退出当前账号？' })).toBeVisible()
+    await page.goBack()
+    await expect(page.getByRole('dialog', { name: '您确定要退出当前账号？' })).toBeHidden()
+    await expect(page).toHaveURL(/\/pages\/sys\/user\/index/)
+    expect((await lifeData(page)).sessionUser).toBeTruthy()
+
     await me.getByText('关于我们').click()
     await expect(page).toHaveURL(/\/pages\/sys\/user\/about/)
     await expect(screen(page).getByText('V1.1.3')).toBeVisible()
@@ -356,5 +364,74 @@ test.describe('the avatar cropper', () => {
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/\/pages\/sys\/user\/info/)
     await expect(screen(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', before!)
+  })
+})
+
+test.describe('the information screens', () => {
+  for (const [name, url, ready] of [
+    ['about', '/pages/sys/user/about', '版本号'],
+    ['help centre', '/pages/sys/user/help', '怎么查询任务？'],
+    ['common problems', '/pages/sys/user/problem', '如何更新系统？'],
+    ['customer service', '/pages/sys/user/service', '识别二维码，关注官方微信'],
+    ['password change', '/pages/sys/user/pwd', '定期更新密码提高安全性'],
+    ['clear cache', '/pages/sys/user/clear-cache', '暂无可清除的缓存'],
+  ] as const) {
+    test(`should have no serious accessibility fault of our own on the ${name} screen`, async ({ page }) => {
+      await signIn(page)
+      await page.goto(url)
+      await expect(screen(page).getByText(ready)).toBeVisible()
+      expect(await seriousViolations(page)).toEqual([])
+    })
+  }
+
+  test('should open the company site and both agreements from about', async ({ page }) => {
+    await signIn(page)
+    await page.goto('/pages/sys/user/about')
+    for (const [link, path] of [
+      ['公司首页', '/site/index.html'],
+      ['用户协议', '/site/agreement.html'],
+      ['隐私政策', '/site/privacy.html'],
+    ]) {
+      const popup = page.waitForEvent('popup')
+      await screen(page).getByText(link, { exact: true }).click()
+      const opened = await popup
+      expect(new URL(opened.url()).pathname).toBe(path)
+      await opened.close()
+    }
+    await expect(page).toHaveURL(/\/pages\/sys\/user\/about/)
+  })
+
+  test('should say what was searched for, and open the same screen from every help row', async ({ page }) => {
+    await signIn(page)
+    await page.goto('/pages/sys/user/help')
+    const help = screen(page)
+    await help.getByRole('button', { name: '搜索' }).click()
+    await expect(page.locator('.van-toast')).toHaveText('搜索内容为：')
+    await help.getByRole('searchbox').fill('电梯困人')
+    await help.getByRole('searchbox').press('Enter')
+    await expect(page.locator('.van-toast')).toHaveText('搜索内容为：电梯困人')
+
+    const rows = help.locator('.van-cell--clickable')
+    await expect(rows).toHaveCount(6)
+    for (let i = 0; i < 6; i++) {
+      await screen(page).locator('.van-cell--clickable').nth(i).click()
+      await expect(page).toHaveURL(/\/pages\/sys\/msg\/form$/)
+      await page.getByRole('button', { name: '返回' }).click()
+      await expect(page).toHaveURL(/\/pages\/sys\/user\/help/)
+    }
+  })
+
+  test('should stay put on a tap of a common-problems or customer-service row', async ({ page }) => {
+    await signIn(page)
+    for (const [url, rows] of [
+      ['/pages/sys/user/problem', ['如何切换用户？', '如何修改密码？', '如何找回密码？', '如何更新系统？']],
+      ['/pages/sys/user/service', ['联系电话', '官方微信', '官方QQ']],
+    ] as const) {
+      await page.goto(url)
+      for (const row of rows) await screen(page).getByText(row, { exact: true }).click()
+      await settle(page)
+      expect(new URL(page.url()).pathname).toBe(url)
+      await expect(screen(page)).toHaveCount(1)
+    }
   })
 })
