@@ -351,6 +351,29 @@ test.describe('the avatar cropper', () => {
     expect(second.r).toBeLessThan(80)
   })
 
+  test('should tell why and stay when the picture cannot be made', async ({ page }) => {
+    // A phone short of memory gives no picture back from the canvas.
+    await page.addInitScript(() => {
+      HTMLCanvasElement.prototype.toBlob = function (callback: BlobCallback) {
+        setTimeout(() => callback(null))
+      }
+    })
+    await signIn(page)
+    await page.goto('/pages/sys/user/info')
+    const before = await screen(page).getByRole('img', { name: '头像' }).getAttribute('src')
+    const chooser = page.waitForEvent('filechooser')
+    await screen(page).getByRole('button', { name: '更换头像', exact: true }).click()
+    await (await chooser).setFiles(picture([30, 200, 30]))
+    await expect(page.locator('.cropper-crop-box')).toBeVisible()
+    await screen(page).getByRole('button', { name: '确定' }).click()
+    const dialog = page.getByRole('dialog', { name: '温馨提示' })
+    await expect(dialog).toContainText('图片生成失败')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/avatar-cropper/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(screen(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', before!)
+  })
+
   test('should ask for a picture before cropping, and leave by back without posting', async ({ page }) => {
     await signIn(page)
     await page.goto('/pages/sys/user/info')
