@@ -128,7 +128,6 @@ test.describe('the settings screen', () => {
     const settings = screen(page)
     for (const row of ['版本更新', '隐私政策', '用户协议']) await settings.getByText(row).click()
     await expect(page).toHaveURL(/\/pages\/sys\/user\/setting/)
-    expect(await seriousViolations(page)).toEqual([])
 
     await settings.getByRole('button', { name: '退出登录' }).click()
     await expect(page.getByText('退出成功')).toBeVisible()
@@ -197,7 +196,6 @@ test.describe('the feedback form', () => {
     await expect(form.getByText('请选择问题和意见的分类')).toBeVisible()
     await expect(page.getByText('您填写的信息有误，请根据提示修正。')).toBeVisible()
     expect(sent).toBe(0)
-    expect(await seriousViolations(page)).toEqual([])
   })
 
   test('should keep the form and its text when the answer is not "true"', async ({ page }) => {
@@ -398,11 +396,17 @@ test.describe('the information screens', () => {
     ['customer service', '/pages/sys/user/service', '识别二维码，关注官方微信'],
     ['password change', '/pages/sys/user/pwd', '定期更新密码提高安全性'],
     ['clear cache', '/pages/sys/user/clear-cache', '暂无可清除的缓存'],
+    ['settings', '/pages/sys/user/setting', '通用'],
+    ['feedback', '/pages/sys/user/comment', '问题分类'],
   ] as const) {
-    test(`should have no serious accessibility fault of our own on the ${name} screen`, async ({ page }) => {
+    test(`should have large enough taps and no serious accessibility fault of our own on the ${name} screen`, async ({ page }) => {
       await signIn(page)
       await page.goto(url)
       await expect(screen(page).getByText(ready)).toBeVisible()
+      for (const target of await screen(page).locator('button, a, [role="button"], [role="radio"]').filter({ visible: true }).all()) {
+        const label = (await target.getAttribute('aria-label')) ?? (await target.textContent()) ?? ''
+        expect.soft((await target.boundingBox())!.height, `${name}: ${label}`).toBeGreaterThanOrEqual(44)
+      }
       expect(await seriousViolations(page)).toEqual([])
     })
   }
