@@ -1,8 +1,36 @@
 // The user centre against the sandbox: sign-out, the account-cancellation request, feedback,
 // personal information and the avatar cropper.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import type { Page, Route } from '@playwright/test'
+import { buildServer } from '../../server/src/http/app.ts'
 import { Canvas } from '../../server/src/site/png.ts'
-import { test, expect, screen, signIn, DEMO_USER, seriousViolations as axeFindings } from './fixtures'
+import { test as base, expect, screen, signIn, DEMO_USER, seriousViolations as axeFindings } from './fixtures'
+
+/** A sandbox of the test's own, which the test may stop while the page goes on. */
+interface OwnSandbox {
+  url: string
+  stop(): Promise<void>
+}
+
+const test = base.extend<{ ownSandbox: OwnSandbox }>({
+  ownSandbox: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumetra-e2e-own-'))
+    const app = await buildServer({ dbPath: join(dir, 'sandbox.db'), dataDir: dir, staticDir: resolve(process.env.E2E_DIST ?? 'dist') })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    let stopped = false
+    const stop = async () => {
+      if (!stopped) await app.close()
+      stopped = true
+    }
+    await use({ url: `http://127.0.0.1:${port}`, stop })
+    await stop()
+    rmSync(dir, { recursive: true, force: true })
+  },
+})
 
 // Left out of the accessibility checks: the kit's toasts (a dialog role without a name), the
 // selected tab's given colour, and the me tab's title bar, whose colours its route fixes.
@@ -54,14 +82,19 @@ test.describe('the me tab', () => {
     await expect(page).toHaveURL(/\/pages\/sys\/user\/comment/)
   })
 
-  test('should sign out with the server unreachable, keeping the confirm busy until the call ends', async ({ page }) => {
-    await signIn(page)
+  test('should sign out with the server stopped, keeping the confirm busy until the call ends', async ({ page, ownSandbox }) => {
+    await page.goto(`${ownSandbox.url}/pages/sys/login/index`)
+    await page.getByPlaceholder('请输入账号').fill(DEMO_USER.username)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_USER.password)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(page).toHaveURL(/\/pages\/sys\/task\/index/)
     await openMeTab(page)
+    // The sign-out request is held until the server has stopped, then let through to nothing.
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     await page.route('**/mobileApi/logout', async (route) => {
       await held
-      await route.abort('connectionrefused')
+      await route.continue()
     })
 
     await screen(page).getByText('退出账号').click()
@@ -76,6 +109,7 @@ test.describe('the me tab', () => {
     await expect(dialog).toBeVisible()
     expect((await lifeData(page)).sessionUser).toBeTruthy()
 
+    await ownSandbox.stop()
     release()
     await expect(page).toHaveURL(/\/pages\/sys\/login\/index/)
     await expect(page.getByText(/发生错误！/)).toBeVisible()
