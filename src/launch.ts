@@ -5,6 +5,7 @@ import { EXPIRATION_DAYS } from '@/config/settings'
 import { readLifeData, useSessionStore } from '@/store/session'
 import type { I18n } from 'vue-i18n'
 import { setLanguage } from '@/locale'
+import { startUpdater } from '@/platform/updater'
 
 /** Delay of the badge refresh after launch, when a signed-in user was persisted. */
 export const LAUNCH_REFRESH_DELAY = 2000
@@ -22,7 +23,7 @@ export const launchHooks: LaunchHooks = {
   refreshBadges: () => undefined,
   registerPushHandler: () => undefined,
   getPushClientId: async () => undefined,
-  startUpdateCheck: () => undefined,
+  startUpdateCheck: () => startUpdater(),
 }
 
 export function launch(i18n: I18n, hooks: LaunchHooks = launchHooks): void {

@@ -57,3 +57,9 @@ export const networkTimeout = {
   uploadFile: 60000,
   downloadFile: 60000,
 } as const
+
+/** The after-sale desk, shown on the customer-service screen. */
+export const serviceContacts = {
+  phone: setting(env.VITE_SERVICE_PHONE, '13800138000'),
+  qq: setting(env.VITE_SERVICE_QQ, '1234567890'),
+} as const
