@@ -21,9 +21,10 @@ export function inlineEntryCss(): Plugin {
           if (asset?.type !== 'asset') return tag
           const css = String(asset.source)
           if (css.includes('</style')) return tag
-          // A chunk that names the file would still ask for it: keep the file then.
-          const named = Object.values(bundle).some((out) => out.type === 'chunk' && out.code.includes(file))
-          if (!named) delete bundle[file]
+          // The file stays in the build. A chunk loaded later may list it among the styles to
+          // fetch first, and at this point of the build those lists are not yet written out,
+          // so no search of the chunks can tell that it is unused; a missing file would then
+          // fail that chunk's load on every try.
           return `<style>${css}</style>`
         })
       },
