@@ -5,10 +5,12 @@ import { EXPIRATION_DAYS } from '@/config/settings'
 import { readLifeData, useSessionStore } from '@/store/session'
 import type { I18n } from 'vue-i18n'
 import { setLanguage } from '@/locale'
-import { startUpdater } from '@/platform/updater'
+import { firstScreenShown } from '@/platform/firstScreen'
 
 /** Delay of the badge refresh after launch, when a signed-in user was persisted. */
 export const LAUNCH_REFRESH_DELAY = 2000
+/** Delay of the update check after the first screen is drawn. */
+export const UPDATE_CHECK_DELAY = 1000
 
 export interface LaunchHooks {
   /** Unread-message and open-task badge refresh; both calls start at once. */
@@ -23,7 +25,15 @@ export const launchHooks: LaunchHooks = {
   refreshBadges: () => undefined,
   registerPushHandler: () => undefined,
   getPushClientId: async () => undefined,
-  startUpdateCheck: () => startUpdater(),
+  // The check and its dialog are no part of the first screen: their code comes a moment after
+  // that screen is drawn, when its own files have arrived even on a slow link. A start that
+  // cannot fetch it offers nothing, as any failed check.
+  startUpdateCheck: () =>
+    void firstScreenShown()
+      .then(() => new Promise((resolve) => setTimeout(resolve, UPDATE_CHECK_DELAY)))
+      .then(() => import('@/platform/updater'))
+      .then((m) => m.startUpdater())
+      .catch(() => undefined),
 }
 
 export function launch(i18n: I18n, hooks: LaunchHooks = launchHooks): void {

@@ -11,6 +11,7 @@ import { attachHistory, initialLocation, relaunch } from '@/platform/navigation'
 import { installScreens } from './screens'
 import { screenAdditions } from '@/platform/screenAdditions'
 import { registerOfflineShell } from '@/platform/offline'
+import { markFirstScreenShown } from '@/platform/firstScreen'
 import { launch } from './launch'
 import { LOGIN_URL } from '@/config/routes'
 // The entry screen travels in the entry files, so a start needs one script (its styles are
@@ -43,6 +44,7 @@ void relaunch(start === '/' || start === '' ? LOGIN_URL : start)
   .finally(() =>
     requestAnimationFrame(() => {
       document.getElementById('splash')?.remove()
+      markFirstScreenShown()
       // The offline shell exists only in a production build; a dev server has no worker.
       if (import.meta.env.PROD) void registerOfflineShell()
     }),
