@@ -6,7 +6,8 @@ import { setAppBadgeNumber } from '@/platform/badges'
 export const MSG_TAB = 0
 export const TASK_TAB = 1
 
-export interface UncompletedTaskNum {
+/** The three open-job counts as the server sends them; numeric texts serve as well. */
+export interface OpenTaskCounts {
   maintainRecordNum?: number | string
   repairRecordNum?: number | string
   revisitRecordNum?: number | string
@@ -42,7 +43,7 @@ export function applyLaunchUnreadCount(count: unknown): void {
 }
 
 /** The open-job total of the three counts, or 0 when none is above 0. */
-export function openTaskTotal(nums: UncompletedTaskNum | null | undefined): number {
+export function openTaskTotal(nums: OpenTaskCounts | null | undefined): number {
   const counts = [nums?.maintainRecordNum, nums?.repairRecordNum, nums?.revisitRecordNum].map(whole)
   if (!counts.some((n) => n > 0)) return 0
   // A count that is no number spoils the sum: better no badge than a wrong one.
@@ -50,7 +51,7 @@ export function openTaskTotal(nums: UncompletedTaskNum | null | undefined): numb
   return total > 0 ? total : 0
 }
 
-export function applyOpenTaskBadge(nums: UncompletedTaskNum | null | undefined): void {
+export function applyOpenTaskBadge(nums: OpenTaskCounts | null | undefined): void {
   const total = openTaskTotal(nums)
   if (total > 0) setTabBadge(TASK_TAB, String(total))
   else removeTabBadge(TASK_TAB)
