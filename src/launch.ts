@@ -5,6 +5,7 @@ import { EXPIRATION_DAYS } from '@/config/settings'
 import { readLifeData, useSessionStore } from '@/store/session'
 import type { I18n } from 'vue-i18n'
 import { setLanguage } from '@/locale'
+import { getPushClientId, refreshBadges, registerPushHandler } from '@/app/push'
 
 /** Delay of the badge refresh after launch, when a signed-in user was persisted. */
 export const LAUNCH_REFRESH_DELAY = 2000
@@ -19,9 +20,9 @@ export interface LaunchHooks {
 }
 
 export const launchHooks: LaunchHooks = {
-  refreshBadges: () => undefined,
-  registerPushHandler: () => undefined,
-  getPushClientId: async () => undefined,
+  refreshBadges,
+  registerPushHandler,
+  getPushClientId,
   startUpdateCheck: () => undefined,
 }
 
