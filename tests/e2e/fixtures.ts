@@ -97,4 +97,17 @@ export async function adminCommand<T>(sandbox: Sandbox, command: string, body: R
 /** A seeded colleague of the demo user, signed in with the sandbox's staff password. */
 export const staffUser = (username: string) => ({ username, password: 'staff1234' })
 
+/** Records the app icon's badge number as the app sets it (the Badging API is stubbed). */
+export async function watchIconBadge(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { iconBadge: number | null }
+    w.iconBadge = null
+    Object.assign(navigator, {
+      setAppBadge: async (n: number) => void (w.iconBadge = n),
+      clearAppBadge: async () => void (w.iconBadge = 0),
+    })
+  })
+}
+export const iconBadge = (page: Page) => page.evaluate(() => (window as unknown as { iconBadge: number | null }).iconBadge)
+
 export { expect }

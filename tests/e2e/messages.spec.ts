@@ -2,22 +2,10 @@
 // reload that overtakes a page on its way. Each test signs in as a colleague of its own, so
 // what one test reads or files does not change the messages of another.
 import type { Page } from '@playwright/test'
-import { adminCommand, expect, screen, seriousViolations, signIn, staffUser, test, type Sandbox } from './fixtures'
+import { adminCommand, expect, iconBadge, screen, seriousViolations, signIn, staffUser, test, watchIconBadge, type Sandbox } from './fixtures'
 
 const MSG_TAB = '/pages/sys/msg/index'
 
-/** Records the app icon's badge number as the app sets it (the Badging API is stubbed). */
-async function watchIconBadge(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { iconBadge: number | null }
-    w.iconBadge = null
-    Object.assign(navigator, {
-      setAppBadge: async (n: number) => void (w.iconBadge = n),
-      clearAppBadge: async () => void (w.iconBadge = 0),
-    })
-  })
-}
-const iconBadge = (page: Page) => page.evaluate(() => (window as unknown as { iconBadge: number | null }).iconBadge)
 const tabBadge = (page: Page, index: number) => page.locator('.van-tabbar-item').nth(index).locator('.van-badge')
 const rows = (page: Page) => screen(page).locator('.msg-row')
 const footer = (page: Page) => screen(page).locator('.list-footer')
