@@ -42,13 +42,12 @@ test.describe('push messages', () => {
 
     const { planId, messageId } = await adminCommand<{ planId: number; messageId: number }>(sandbox, 'dispatch-maintain', { user: 'zhengtao' })
     await expect(page.getByText(RECEIVED)).toBeVisible()
-    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
     // The notification the app posted carries the pushed payload.
-    const posted = await expect
-      .poll(() => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => n.data)))
-      .toHaveLength(1)
-      .then(() => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications())[0].data))
-    expect(posted.payload).toEqual({ type: 'maintain', typeId: planId, notificationId: messageId })
+    const posted = () =>
+      page.evaluate(async () => (await (await navigator.serviceWorker.getRegistration())!.getNotifications()).map((n) => n.data as { payload: unknown }))
+    await expect.poll(async () => (await posted()).length).toBe(1)
+    expect((await posted())[0].payload).toEqual({ type: 'maintain', typeId: planId, notificationId: messageId })
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
 
     const read = page.waitForRequest('**/mobileApi/isRead')
     // The tap, as the worker's click handler receives it.
