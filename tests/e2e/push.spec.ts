@@ -52,7 +52,7 @@ test.describe('push messages', () => {
     const read = page.waitForRequest('**/mobileApi/isRead')
     // The tap, as the worker's click handler receives it.
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope & { openFromNotification: (n: Notification) => Promise<void> }
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; openFromNotification: (n: Notification) => Promise<void> }
       const [n] = await scope.registration.getNotifications()
       await scope.openFromNotification(n)
     })
