@@ -27,6 +27,7 @@ function fakeService(clientId?: Promise<string>) {
   const service: PushService = {
     getClientId: vi.fn(() => clientId ?? Promise.reject(new Error('none'))),
     onMessage: () => undefined,
+    connect: vi.fn(),
     createLocalNotification: async (n) => (notices.push(n), 'shown'),
     notificationPermission: () => 'granted',
     requestNotificationPermission: async () => 'granted',
@@ -143,11 +144,14 @@ describe('push binding', () => {
 
   it('should send a stored client id 3000 ms after the to-do screen was created', async () => {
     signedIn({ push_clientid: 'stored-id-000000000' })
+    const { service } = fakeService()
     startPushBinding()
     await vi.advanceTimersByTimeAsync(2999)
     expect(api.pushBinding).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(api.pushBinding).toHaveBeenCalledWith({ push_clientid: 'stored-id-000000000' })
+    await flush()
+    expect(service.connect).toHaveBeenCalled()
   })
 
   it('should ask the push service when none is stored, keep its id and send it 1000 ms after it came', async () => {

@@ -101,6 +101,8 @@ export function startPushBinding(): () => void {
       useApi()
         .pushBinding({ push_clientid: clientId })
         .catch(() => undefined)
+        // Even after a failed binding: the id may be bound still from an earlier login.
+        .finally(() => service.connect())
     }, BINDING_SEND_DELAY)
 
   later(() => {

@@ -38,6 +38,12 @@ export interface PushService {
   getClientId(): Promise<string>
   /** The one handler of every message; a later call replaces it. */
   onMessage(handler: PushHandler): void
+  /**
+   * Starts receiving for the client id, once it is bound to somebody: messages for an id
+   * nobody is bound to never come, so there is nothing to wait for before. Later calls do
+   * nothing.
+   */
+  connect(): void
   /** Posts a notification; tapping it later delivers a "click" message with the payload. */
   createLocalNotification(notification: LocalNotification): Promise<LocalNotificationResult>
   notificationPermission(): NotificationPermissionState

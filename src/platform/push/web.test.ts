@@ -52,6 +52,7 @@ describe('the web push service', () => {
     const got: PushMessage[] = []
     const push = createWebPush({ gateway: '/push', fetch: gw.fetch, serviceWorker: undefined, notification: undefined })
     push.onMessage((m) => got.push(m))
+    push.connect()
     const [a, b] = await Promise.all([push.getClientId(), push.getClientId()])
     expect([a, b]).toEqual(['id-1', 'id-1'])
     expect(getStorageSync(CLIENT_ID_KEY)).toBe('id-1')
@@ -72,6 +73,10 @@ describe('the web push service', () => {
     const got: PushMessage[] = []
     push.onMessage((m) => got.push(m))
     await flush()
+    // Nothing to receive before the id is bound.
+    expect(gw.calls).toEqual([])
+    push.connect()
+    await flush()
     expect(gw.calls).toEqual(['/push/stream/kept-id'])
     gw.streams[0].end()
     await vi.advanceTimersByTimeAsync(RECONNECT_MS[0] - 1)
@@ -89,6 +94,7 @@ describe('the web push service', () => {
     gw.forget('lost-id')
     const push = createWebPush({ gateway: '/push', fetch: gw.fetch, serviceWorker: undefined, notification: undefined })
     push.onMessage(() => undefined)
+    push.connect()
     await flush()
     await flush()
     expect(await push.getClientId()).toBe('id-1')

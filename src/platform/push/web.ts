@@ -89,6 +89,7 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
   let clientId = getStorageSync<string>(CLIENT_ID_KEY)
   let registering: Promise<string> | undefined
   let streaming = false
+  let wanted = false
   let failures = 0
   let retry: ReturnType<typeof setTimeout> | undefined
 
@@ -160,7 +161,7 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
   }
 
   function openStream(): void {
-    if (streaming || !handler || !clientId) return
+    if (streaming || !wanted || !handler || !clientId) return
     streaming = true
     clearTimeout(retry)
     const id = clientId
@@ -184,6 +185,11 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
     if (data?.type === CLICK_MESSAGE) deliver(asMessage('click', data.message))
   })
   sw?.startMessages?.()
+
+  function connect(): void {
+    wanted = true
+    openStream()
+  }
 
   function onMessage(h: PushHandler): void {
     const first = !handler
@@ -235,5 +241,5 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
     return 'shown'
   }
 
-  return { getClientId, onMessage, createLocalNotification, notificationPermission, requestNotificationPermission }
+  return { getClientId, onMessage, connect, createLocalNotification, notificationPermission, requestNotificationPermission }
 }
