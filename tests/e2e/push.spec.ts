@@ -8,6 +8,12 @@ const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { ha
 const taskRow = (page: Page, label: string) => screen(page).locator('.task__row', { hasText: label })
 const RECEIVED = '收到1条新的消息哦~'
 
+/** Away from the to-do tab, so that coming back is a new show. */
+async function showWorkbench(page: Page): Promise<void> {
+  await tab(page, '工作台').click()
+  await expect(screen(page).getByText('保养记录')).toBeVisible()
+}
+
 /** Counts as the server gives them; the number at the row's badge. */
 async function rowCount(page: Page, label: string): Promise<number> {
   return Number(await taskRow(page, label).locator('.van-badge').textContent())
@@ -102,7 +108,7 @@ test.describe('the to-do tab', () => {
     expect([await rowCount(page, '保养任务'), await rowCount(page, '维修任务'), await rowCount(page, '回访任务')]).toEqual([2, 0, 1])
     expect(await seriousViolations(page, { include: '.task' })).toEqual([])
 
-    await tab(page, '工作台').click()
+    await showWorkbench(page)
     await tab(page, '待办').click()
     await expect(tabBadge(page, 1)).toHaveCount(0)
 
@@ -121,7 +127,7 @@ test.describe('the to-do tab', () => {
     const row = await rowCount(page, '保养任务')
     await page.route('**/mobileApi/getUncompletedTaskNum*', (route) => route.abort('internetdisconnected'))
     const failed = page.waitForEvent('requestfailed')
-    await tab(page, '工作台').click()
+    await showWorkbench(page)
     await tab(page, '待办').click()
     await failed
     await expect(tabBadge(page, 1)).toHaveText(badge!)
