@@ -5,7 +5,7 @@ import { EXPIRATION_DAYS } from '@/config/settings'
 import { readLifeData, useSessionStore } from '@/store/session'
 import type { I18n } from 'vue-i18n'
 import { setLanguage } from '@/locale'
-import { getPushClientId, refreshBadges, registerPushHandler } from '@/app/push'
+import { getPushClientId, refreshBadges, registerPushHandler } from '@/app/pushHooks'
 
 /** Delay of the badge refresh after launch, when a signed-in user was persisted. */
 export const LAUNCH_REFRESH_DELAY = 2000

@@ -61,6 +61,7 @@ export function handlePush(message: PushMessage): void {
   }
 }
 
+/** Once per process; a second call changes nothing. */
 export function registerPushHandler(): void {
   service.onMessage(handlePush)
 }
@@ -87,6 +88,8 @@ export function refreshBadges(expirationDate: string): void {
  * created. Returns a cancel for the waits still running (the screen went away).
  */
 export function startPushBinding(): () => void {
+  // Launch registers it too, unless its code could not be fetched then.
+  registerPushHandler()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let cancelled = false
   const later = (fn: () => void, ms: number) => {
