@@ -56,3 +56,10 @@ export function applyOpenTaskBadge(nums: OpenTaskCounts | null | undefined): voi
   if (total > 0) setTabBadge(TASK_TAB, String(total))
   else removeTabBadge(TASK_TAB)
 }
+
+/** A signed-out user's counts are nobody else's business: the next user starts without them. */
+export function clearBadges(): void {
+  removeTabBadge(MSG_TAB)
+  removeTabBadge(TASK_TAB)
+  setAppBadgeNumber(0)
+}

@@ -20,7 +20,9 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 vi.mock('@/platform/ui', () => ({ toast: (...a: unknown[]) => toast(...a) }))
 vi.mock('@/platform/events', () => ({ emit: (name: string) => events.push(name) }))
 
-const { handlePush, setPushService, startPushBinding, RECEIVED_TEXT } = await import('./push')
+const { handlePush, registerPushHandler, setPushService, startPushBinding, RECEIVED_TEXT } = await import('./push')
+const { signOutUser } = await import('@/store/signOut')
+const { useSessionStore } = await import('@/store/session')
 
 function fakeService(clientId?: Promise<string>) {
   const notices: unknown[] = []
@@ -136,6 +138,18 @@ describe('badge rules', () => {
     state.badges[1] = '99'
     applyOpenTaskBadge(counts)
     expect(state.badges[1]).toBe(badge)
+  })
+})
+
+describe('signing out', () => {
+  it('should take the user\'s counts off the tabs and the icon', async () => {
+    fakeService()
+    registerPushHandler()
+    applyLaunchUnreadCount(4)
+    applyOpenTaskBadge({ maintainRecordNum: 1, repairRecordNum: 0, revisitRecordNum: 0 })
+    useSessionStore().set('sessionUser', { id: 1 })
+    await signOutUser()
+    expect([state.badges[0], state.badges[1], appBadge.value]).toEqual([null, null, 0])
   })
 })
 

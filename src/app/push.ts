@@ -7,7 +7,8 @@ import { navTo, relaunch, switchTab } from '@/platform/navigation'
 import { push as platformPush, type PushMessage, type PushService } from '@/platform/push'
 import { toast } from '@/platform/ui'
 import { readLifeData, useSessionStore } from '@/store/session'
-import { applyLaunchUnreadCount, applyOpenTaskBadge, MSG_TAB, type OpenTaskCounts } from './badges'
+import { onSignOut } from '@/store/signOut'
+import { applyLaunchUnreadCount, applyOpenTaskBadge, clearBadges, MSG_TAB, type OpenTaskCounts } from './badges'
 import { confirmsSuccess, noticeRoute, wholeNumber } from './noticeRoutes'
 
 export const RECEIVED_TEXT = '收到1条新的消息哦~'
@@ -61,9 +62,14 @@ export function handlePush(message: PushMessage): void {
   }
 }
 
+let registered = false
+
 /** Once per process; a second call changes nothing. */
 export function registerPushHandler(): void {
+  if (registered) return
+  registered = true
   service.onMessage(handlePush)
+  onSignOut(clearBadges)
 }
 
 export async function getPushClientId(): Promise<string | undefined> {
