@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageBackend, setStorageSync } from '../storage'
 import type { PushMessage } from './types'
-import { ASKED_KEY, CLIENT_ID_KEY, createWebPush, parseEvents, RECONNECT_MS } from './web'
+import { ASKED_KEY, CLIENT_ID_KEY, createWebPush, parseEvents, RECONNECT_MS, STALL_MS } from './web'
 
 /** A stream the test writes to and ends, standing for one connection to the gateway. */
-function stream() {
+function stream(signal?: AbortSignal | null) {
   let ctl!: ReadableStreamDefaultController<Uint8Array>
   const body = new ReadableStream<Uint8Array>({ start: (c) => void (ctl = c) })
+  signal?.addEventListener('abort', () => ctl.error(new DOMException('aborted', 'AbortError')))
   const enc = new TextEncoder()
   return { res: new Response(body, { status: 200 }), write: (t: string) => ctl.enqueue(enc.encode(t)), end: () => ctl.close() }
 }
@@ -16,12 +17,12 @@ function gateway() {
   const calls: string[] = []
   let nextId = 0
   let unknown = new Set<string>()
-  const fetch = vi.fn(async (url: string | URL | Request) => {
+  const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
     const u = String(url)
     calls.push(u)
     if (u.endsWith('/register')) return Response.json({ clientId: `id-${++nextId}` })
     if (unknown.has(u.split('/').pop()!)) return new Response('', { status: 404 })
-    const s = stream()
+    const s = stream(init?.signal)
     streams.push(s)
     return s.res
   }) as unknown as typeof globalThis.fetch
@@ -86,6 +87,22 @@ describe('the web push service', () => {
     gw.streams[1].write(event({ title: 'x', content: 'y' }))
     await flush()
     expect(got).toHaveLength(1)
+  })
+
+  it('should give up a stream that went silent and open it anew', async () => {
+    const gw = gateway()
+    setStorageSync(CLIENT_ID_KEY, 'kept-id')
+    const push = createWebPush({ gateway: '/push', fetch: gw.fetch, serviceWorker: undefined, notification: undefined })
+    push.onMessage(() => undefined)
+    push.connect()
+    await flush()
+    // Keep-alives hold it open.
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1000)
+    gw.streams[0].write(': keep-alive\n\n')
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1000)
+    expect(gw.streams).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000 + RECONNECT_MS[0])
+    expect(gw.streams).toHaveLength(2)
   })
 
   it('should take a new id when the gateway no longer knows the kept one', async () => {

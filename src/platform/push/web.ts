@@ -27,6 +27,9 @@ export const PENDING_MESSAGE = 'push:pending'
 /** Waits before opening the stream again after a drop: short first, then longer, capped. */
 export const RECONNECT_MS = [1000, 2000, 5000, 10000, 30000] as const
 
+/** The gateway says something at least every 25 s; a stream silent for longer is dead. */
+export const STALL_MS = 60000
+
 const NOTIFICATION_ICON = '/static/norvo/icon-192.png'
 
 type NotificationApi = Pick<typeof Notification, 'permission' | 'requestPermission'> &
@@ -129,10 +132,27 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
 
   /** Reads the stream until it ends; every "push" event is a message received. */
   async function readStream(id: string): Promise<void> {
+    // A connection that died without a word (a phone changing cells) is given up and opened anew.
+    const abort = new AbortController()
+    let stall: ReturnType<typeof setTimeout> | undefined
+    const watch = () => {
+      clearTimeout(stall)
+      stall = setTimeout(() => abort.abort(), STALL_MS)
+    }
+    watch()
+    try {
+      await readFrom(id, abort.signal, watch)
+    } finally {
+      clearTimeout(stall)
+    }
+  }
+
+  async function readFrom(id: string, signal: AbortSignal, alive: () => void): Promise<void> {
     const res = await doFetch(`${gateway}/stream/${encodeURIComponent(id)}`, {
       headers: { accept: 'text/event-stream' },
       credentials: 'include',
       cache: 'no-store',
+      signal,
     })
     if (res.status === 404) {
       // The gateway no longer knows this id: the next ask registers a new one.
@@ -147,6 +167,7 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
     for (;;) {
       const { done, value } = await reader.read()
       if (done) break
+      alive()
       const { blocks, rest } = parseEvents(buffer + decoder.decode(value, { stream: true }))
       buffer = rest
       for (const b of blocks) {
