@@ -40,6 +40,21 @@ test.describe('push messages', () => {
     await expect.poll(() => rowCount(page, '维修任务')).toBe(before + 1)
   })
 
+  test('should receive what came while its stream was down, once it is open again', async ({ page, sandbox }) => {
+    // The first streams end as soon as they open, as a dropped connection would.
+    let dropped = 0
+    await page.route('**/push/stream/**', (route) => {
+      dropped++
+      return route.fulfill({ status: 200, contentType: 'text/event-stream', body: 'retry: 3000\n\n' })
+    })
+    await signIn(page, DEMO_USER)
+    await expect.poll(() => dropped).toBeGreaterThanOrEqual(1)
+    // Meanwhile the gateway keeps the message for the bound id.
+    await adminCommand(sandbox, 'notify', { title: '断线期间的通知', content: '恢复连接后送达' })
+    await page.unroute('**/push/stream/**')
+    await expect(page.getByText(RECEIVED)).toBeVisible()
+  })
+
   test('should mark a tapped notification read and open its document', async ({ page, context, sandbox }) => {
     await context.grantPermissions(['notifications'])
     await signIn(page, staffUser('zhengtao'))
