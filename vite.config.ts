@@ -51,6 +51,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,
+        // Our own small part of the worker: the tap on a posted notification.
+        importScripts: ['push-sw.js'],
       },
     }),
     // Last: brotli and gzip copies of the built text files, which the sandbox serves.

@@ -1,11 +1,12 @@
 // What the app does once per start of the process, in its fixed order. The hooks belong to
-// the push, badge and update modules; until those exist they do nothing.
+// the push, badge and update modules, whose code is fetched after the first screen.
 import { getFutuerTime } from '@/common/utils'
 import { EXPIRATION_DAYS } from '@/config/settings'
 import { readLifeData, useSessionStore } from '@/store/session'
 import type { I18n } from 'vue-i18n'
 import { setLanguage } from '@/locale'
 import { firstScreenShown } from '@/platform/firstScreen'
+import { getPushClientId, refreshBadges, registerPushHandler } from '@/app/pushHooks'
 
 /** Delay of the badge refresh after launch, when a signed-in user was persisted. */
 export const LAUNCH_REFRESH_DELAY = 2000
@@ -22,9 +23,9 @@ export interface LaunchHooks {
 }
 
 export const launchHooks: LaunchHooks = {
-  refreshBadges: () => undefined,
-  registerPushHandler: () => undefined,
-  getPushClientId: async () => undefined,
+  refreshBadges,
+  registerPushHandler,
+  getPushClientId,
   // The check and its dialog are no part of the first screen: their code comes a moment after
   // that screen is drawn, when its own files have arrived even on a slow link. A start that
   // cannot fetch it offers nothing, as any failed check.

@@ -28,7 +28,7 @@ const screens: ScreenCase[] = [
     kitRules: ['aria-command-name'],
   },
   { name: 'registration', url: '/pages/sys/login/reg', ready: (page) => page.getByPlaceholder('请输入手机号码') },
-  { name: 'to-do tab', url: '/pages/sys/task/index', signedIn: true, ready: (page) => screen(page).getByText('我的待办') },
+  { name: 'to-do tab', url: '/pages/sys/task/index', signedIn: true, ready: (page) => screen(page).getByText('保养任务') },
   { name: 'workbench', url: '/pages/sys/workbench/index', signedIn: true, ready: (page) => screen(page).getByText('保养记录') },
 ]
 

@@ -1,8 +1,8 @@
 // Browser tests run against the real sandbox back end: one server per worker, on a free
 // loopback port, with a fresh temporary database, serving the production build of the app.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import { buildServer } from '../../server/src/http/app.ts'
@@ -80,5 +80,34 @@ export async function seriousViolations(page: Page, scope: AxeScope = {}): Promi
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
+
+/** A back-office command of the running sandbox, for the demo user unless `user` names another. */
+export async function adminCommand<T>(sandbox: Sandbox, command: string, body: Record<string, unknown> = {}): Promise<T> {
+  const token = readFileSync(join(dirname(sandbox.dbPath), 'admin-token'), 'utf8').trim()
+  const res = await fetch(`${sandbox.url}/admin/${command}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-token': token },
+    body: JSON.stringify({ user: DEMO_USER.username, ...body }),
+  })
+  const envelope = (await res.json()) as { code: number; message: string; result: T }
+  if (envelope.code !== 0) throw new Error(`${command}: ${envelope.message}`)
+  return envelope.result
+}
+
+/** A seeded colleague of the demo user, signed in with the sandbox's staff password. */
+export const staffUser = (username: string) => ({ username, password: 'staff1234' })
+
+/** Records the app icon's badge number as the app sets it (the Badging API is stubbed). */
+export async function watchIconBadge(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { iconBadge: number | null }
+    w.iconBadge = null
+    Object.assign(navigator, {
+      setAppBadge: async (n: number) => void (w.iconBadge = n),
+      clearAppBadge: async () => void (w.iconBadge = 0),
+    })
+  })
+}
+export const iconBadge = (page: Page) => page.evaluate(() => (window as unknown as { iconBadge: number | null }).iconBadge)
 
 export { expect }

@@ -38,7 +38,7 @@ test.describe('the screen frame', () => {
       if (!route.noTitleBar) await expect(titleBar(page), route.path).toHaveText(title)
       await expect(page.locator('.tab-bar'), route.path).toHaveCount(route.isTabBar ? 1 : 0)
       if (route.isTabBar) {
-        await expect(page.locator('.tab-bar .van-tabbar-item')).toHaveText(tabBar.list.map((t) => t.label))
+        await expect(page.locator('.tab-bar .van-tabbar-item__text')).toHaveText(tabBar.list.map((t) => t.label))
       }
     }
   })
