@@ -17,16 +17,15 @@ function run(css: string, chunkCode = 'console.log(1)') {
 }
 
 describe('inlineEntryCss', () => {
-  it('should write the entry style sheet into the page after the script and drop the file', () => {
-    const { html, kept } = run('.a{color:red}')
+  // A chunk's list of style sheets to fetch is written out after this hook, so the file stays
+  // even when no chunk names it yet: deleting it failed that chunk's load later.
+  it.each([
+    ['no chunk names it', 'console.log(1)'],
+    ['a chunk names it', 'const deps=["assets/index-b.css"]'],
+  ])('should write the entry style sheet into the page after the script and keep the file when %s', (_, code) => {
+    const { html, kept } = run('.a{color:red}', code)
     expect(html).toContain('src="/assets/index-a.js"></script>\n<style>.a{color:red}</style></head>')
     expect(html).not.toContain('index-b.css')
-    expect(kept).toBe(false)
-  })
-
-  it('should keep the file when a chunk still names it', () => {
-    const { html, kept } = run('.a{color:red}', 'const deps=["assets/index-b.css"]')
-    expect(html).toContain('<style>.a{color:red}</style>')
     expect(kept).toBe(true)
   })
 

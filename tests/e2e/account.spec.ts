@@ -228,7 +228,12 @@ test.describe('registration', () => {
     await expect(page.getByText('欢迎注册')).toBeVisible()
     await expect(page.getByText('+86')).toBeVisible()
     await letSplashGo(page)
-    page.on('request', (r) => void sent.push(r.url()))
+    // Requests of the registration screen only: the launch's update check may ask for the
+    // version manifest and its own code while the clock runs.
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (!path.startsWith('/assets/') && !path.startsWith('/versionCheck/')) sent.push(r.url())
+    })
     await button(page, '获取验证码').click()
     await expect(toast(page)).toHaveText('正在获取验证码')
     await page.clock.runFor(1499)
