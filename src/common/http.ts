@@ -66,6 +66,8 @@ export interface HttpClientOptions {
   fetch?: typeof fetch
   /** Starts the relaunch timer; `setTimeout` when left out. */
   setTimer?: (fn: () => void, ms: number) => unknown
+  /** Told of every request whether an answer came back at all (any status), for the network state. */
+  onTransfer?: (answered: boolean) => void
 }
 
 type Method = 'GET' | 'POST' | 'PUT'
@@ -129,6 +131,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const setTimer = options.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
+  const transferred = options.onTransfer ?? (() => undefined)
 
   function fail(toastText: string | null, failure: RequestFailure): never {
     if (toastText !== null) options.toast(toastText)
@@ -177,8 +180,10 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     try {
       response = await doFetch(url, init)
     } catch (err) {
+      transferred(false)
       transferFailure(isTimeout(err) ? transferText.timeout(timeout) : transferText.unreachable)
     }
+    transferred(true)
 
     if (response.status !== 200) {
       response.body?.cancel().catch(() => undefined)
@@ -189,6 +194,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     try {
       body = await response.text()
     } catch (err) {
+      transferred(false)
       transferFailure(isTimeout(err) ? transferText.timeout(timeout) : transferText.interrupted)
     }
 
