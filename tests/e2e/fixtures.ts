@@ -1,9 +1,10 @@
 // Browser tests run against the real sandbox back end: one server per worker, on a free
 // loopback port, with a fresh temporary database, serving the production build of the app.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
+import Database from 'better-sqlite3'
 import { test as base, expect, type Page } from '@playwright/test'
 import { buildServer } from '../../server/src/http/app.ts'
 
@@ -79,6 +80,29 @@ export async function seriousViolations(page: Page, scope: AxeScope = {}): Promi
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+/** A back-office command of the running sandbox (see server/README.md), as the demo user unless told. */
+export async function admin<T>(sandbox: Sandbox, command: string, body: Record<string, unknown> = {}): Promise<T> {
+  const token = readFileSync(join(dirname(sandbox.dbPath), 'admin-token'), 'utf8').trim()
+  const res = await fetch(`${sandbox.url}/admin/${command}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-token': token },
+    body: JSON.stringify({ user: 'demo', ...body }),
+  })
+  const envelope = (await res.json()) as { code: number; message: string; result: T }
+  if (envelope.code !== 0) throw new Error(`${command}: ${envelope.message}`)
+  return envelope.result
+}
+
+/** Reads or moves what the sandbox keeps, straight in its database. */
+export function sql<T>(sandbox: Sandbox, run: (db: Database.Database) => T): T {
+  const db = new Database(sandbox.dbPath, { fileMustExist: true })
+  try {
+    return run(db)
+  } finally {
+    db.close()
+  }
 }
 
 export { expect }

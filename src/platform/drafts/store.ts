@@ -24,31 +24,53 @@ function done(tx: IDBTransaction): Promise<void> {
   })
 }
 
-function openDb(): Promise<IDBDatabase | null> {
-  opening ??= new Promise<IDBDatabase | null>((resolve) => {
-    let request: IDBOpenDBRequest
+function request(version?: number): Promise<IDBDatabase | null> {
+  return new Promise((resolve) => {
+    let req: IDBOpenDBRequest
     try {
       if (typeof indexedDB === 'undefined') return resolve(null)
-      request = indexedDB.open(DB_NAME, 1)
+      req = indexedDB.open(DB_NAME, version)
     } catch {
       return resolve(null)
     }
-    request.onupgradeneeded = () => {
-      const store = request.result.createObjectStore(STORE, { keyPath: 'key' })
-      store.createIndex(BY_USER, 'userId')
-    }
-    request.onsuccess = () => {
-      const db = request.result
-      // Another tab of a newer build wants to upgrade: let it, and open again when needed.
-      db.onversionchange = () => {
-        db.close()
-        opening = undefined
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(STORE)) {
+        req.result.createObjectStore(STORE, { keyPath: 'key' }).createIndex(BY_USER, 'userId')
       }
-      resolve(db)
     }
-    request.onerror = () => resolve(null)
-    request.onblocked = () => resolve(null)
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => resolve(null)
+    req.onblocked = () => resolve(null)
   })
+}
+
+async function connect(): Promise<IDBDatabase | null> {
+  let db = await request()
+  // A database of this name without our store (made by an older build, or by a reader that
+  // opened it first) is upgraded once to get it.
+  if (db && !db.objectStoreNames.contains(STORE)) {
+    const next = db.version + 1
+    db.close()
+    db = await request(next)
+  }
+  if (!db || !db.objectStoreNames.contains(STORE)) return null
+  // Another tab wants to upgrade: let it, and open again when next needed.
+  db.onversionchange = () => {
+    db.close()
+    opening = undefined
+  }
+  return db
+}
+
+function openDb(): Promise<IDBDatabase | null> {
+  if (!opening) {
+    const attempt = connect()
+    opening = attempt
+    // What failed now (blocked by another tab, storage busy) may work on the next operation.
+    void attempt.then((db) => {
+      if (!db && opening === attempt) opening = undefined
+    })
+  }
   return opening
 }
 

@@ -1,10 +1,13 @@
 // Keeps the edits of a document screen on the device until the server has accepted them.
 //
-// Once the screen's bundle is in (`ready`), a draft found for the document is offered: the
-// user restores it or throws it away, and a draft made on a status the document has since
-// left is only reported and thrown away. From then on every change of the editable bundle is
+// The bundle as the server sent it (`loaded`) is what edits are measured against; what the
+// screen itself fills in after that (a proposal, say) it hands over with `adopt`. Once the
+// screen's load is complete (`ready`), a draft found for the document is offered: the user
+// restores it or throws it away, and a draft made on a status the document has since left is
+// only reported and thrown away. Until that is settled nothing is written, so an earlier
+// draft is never overwritten unseen; from then on every change of the editable bundle is
 // saved a moment later, and at once when the screen is hidden or left or the page goes into
-// the background; an edit undone back to what was loaded removes the draft. `succeeded`
+// the background. An edit undone back to what was loaded removes the draft, and `succeeded`
 // turning true (the server took the document) removes it for good. Nothing here sends
 // anything: restoring only puts the fields back on the screen.
 import { getCurrentScope, onScopeDispose, reactive, toRef, toValue, watch, type MaybeRefOrGetter } from 'vue'
@@ -27,8 +30,14 @@ export interface UseDraftOptions {
   editable: MaybeRefOrGetter<Fields | null | undefined>
   /** The document's status as loaded; read once, when ready. */
   status: MaybeRefOrGetter<unknown>
-  /** True once the server's bundle and what the screen adds on load are in. */
-  ready: MaybeRefOrGetter<boolean>
+  /** True once the server's bundle is in: the edits are measured against it from then on. */
+  loaded: MaybeRefOrGetter<boolean>
+  /**
+   * True once the screen's load is complete (what it fills in itself included): the moment
+   * a draft is looked for and offered.
+   * @default `loaded`
+   */
+  ready?: MaybeRefOrGetter<boolean>
   /** True once the server accepted the document (a completion or transfer succeeded). */
   succeeded: MaybeRefOrGetter<boolean>
 }
@@ -51,6 +60,8 @@ export interface UseDraftReturn {
   dismiss(): void
   /** Writes pending edits now. */
   flush(): Promise<void>
+  /** The screen set these fields itself after the bundle arrived: they count as loaded, not as edits. */
+  adopt(names: readonly string[]): void
 }
 
 export function useDraft(options: UseDraftOptions): UseDraftReturn {
@@ -62,8 +73,13 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
   let base: { userId: string; ids: DocumentIds; status: unknown; loaded: Fields } | null = null
   let found: Draft | undefined
   let dirty = false
+  // Writing waits until the draft found on opening, if any, has been dealt with.
+  let settled = false
   let finished = false
   let refusalShown = false
+  // Whether the stored draft is this visit's own (written or restored here): only then does
+  // undoing every edit remove it. A draft the user only closed the dialog on stays.
+  let owned = false
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopWatching: (() => void) | undefined
   // Store operations of this screen run one after another, so a late save never lands after
@@ -82,10 +98,11 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
     if (!now) return
     const fields = editedFields(now, base.loaded)
     if (Object.keys(fields).length === 0) {
-      await removeDraft(key)
+      if (owned) await removeDraft(key)
       return
     }
     const outcome = await saveDraft({ userId: base.userId, kind: options.kind, ids: base.ids, fields, status: base.status })
+    if (outcome === 'saved') owned = true
     if (typeof outcome === 'object' && !refusalShown) {
       refusalShown = true
       toast(outcome.refused)
@@ -94,37 +111,47 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
 
   function flush(): Promise<void> {
     clearTimeout(timer)
-    if (!dirty) return chain.then(() => undefined)
+    if (!dirty || !settled) return chain.then(() => undefined)
     dirty = false
     return queue(write).then(() => undefined)
   }
 
-  function startSaving(): void {
-    if (stopWatching || finished) return
-    stopWatching = watch(
-      () => current(),
-      () => {
-        if (finished) return
-        dirty = true
-        clearTimeout(timer)
-        timer = setTimeout(() => void flush(), DRAFT_SAVE_DELAY_MS)
-      },
-      { deep: true },
-    )
+  function later(): void {
+    clearTimeout(timer)
+    if (dirty && settled && !finished) timer = setTimeout(() => void flush(), DRAFT_SAVE_DELAY_MS)
   }
 
-  async function begin(): Promise<void> {
+  function track(): void {
     const userId = draftUserId(session.sessionUser)
     const ids = toValue(options.ids)
     const loaded = current()
     if (userId === null || !ids || !loaded) return
     base = { userId, ids: { ...ids }, status: toValue(options.status), loaded: plain(loaded) }
     key = draftKey(userId, options.kind, base.ids)
+    stopWatching = watch(
+      () => current(),
+      () => {
+        if (finished) return
+        dirty = true
+        later()
+      },
+      { deep: true },
+    )
+  }
+
+  function adopt(names: readonly string[]): void {
+    const now = current()
+    if (!base || !now) return
+    for (const name of names) base.loaded[name] = plain(now[name])
+  }
+
+  async function offerFound(): Promise<void> {
+    if (!base || !key) return
     const k = key
     found = await (queue(() => getDraft(k)) as Promise<Draft | undefined>)
     if (finished) return
     if (!found) {
-      startSaving()
+      settle()
       return
     }
     offer.savedAt = savedAtText(found.savedAt)
@@ -134,14 +161,22 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
     offer.show = true
   }
 
+  function settle(): void {
+    settled = true
+    later()
+  }
+
   function close(): void {
     offer.show = false
-    startSaving()
+    settle()
   }
 
   function restore(): void {
     const target = current()
-    if (found && target && !offer.stale) applyDraft(target, found.fields)
+    if (found && target && !offer.stale) {
+      applyDraft(target, found.fields)
+      owned = true
+    }
     close()
   }
 
@@ -158,9 +193,20 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
   }
 
   watch(
-    () => !!toValue(options.ready),
+    () => !!toValue(options.loaded),
+    (loaded) => {
+      if (loaded && !base) track()
+    },
+    // Before anything can be typed into the bundle that just arrived.
+    { immediate: true, flush: 'sync' },
+  )
+  let offered = false
+  watch(
+    () => !!toValue(options.ready ?? options.loaded),
     (ready) => {
-      if (ready && !base) void begin()
+      if (!ready || offered) return
+      offered = true
+      void offerFound()
     },
     { immediate: true },
   )
@@ -199,5 +245,5 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
   })
   if (getCurrentScope()) onScopeDispose(stop)
 
-  return { offer, overlay, restore, discard, dismiss, flush }
+  return { offer, overlay, restore, discard, dismiss, flush, adopt }
 }
