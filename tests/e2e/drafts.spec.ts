@@ -133,7 +133,7 @@ test.describe('unsent edits of a job', () => {
     await openRepair(page, billNo)
     await expect(offlineBar(page)).toHaveCount(0)
     const offer = draftDialog(page)
-    await expect(offer).toContainText(/本单据有\d{4}-\d{2}-\d{2} \d{2}:\d{2}保存在本机的未提交修改/)
+    await expect(offer).toContainText(/本单据有未提交的修改，保存于\d{4}-\d{2}-\d{2} \d{2}:\d{2}。/)
     // Offered, never sent by itself: the screen shows the server's record until the user decides.
     await expect(field(screen(page), '维修描述')).toHaveValue('')
     await offer.getByRole('button', { name: '恢复未提交的修改' }).click()
@@ -222,6 +222,38 @@ test.describe('unsent edits of a job', () => {
     expect(await storedDrafts(page)).toEqual([])
   })
 })
+
+// A browser that keeps nothing for us: the screen works as before, only without drafts.
+for (const [what, breakIt] of [
+  ['without IndexedDB', () => Object.defineProperty(window, 'indexedDB', { value: undefined })],
+  [
+    'whose IndexedDB refuses to open',
+    () => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('denied', 'SecurityError')
+      }
+    },
+  ],
+] as const) {
+  test(`a browser ${what} edits and submits as before`, async ({ page, sandbox }) => {
+    await page.addInitScript(breakIt)
+    await signIn(page)
+    const { billNo } = await confirmedRepair(page, sandbox)
+    await openRepair(page, billNo)
+    await editResult(page, '更换门机皮带')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(card(page, billNo)).toBeVisible()
+    await expect(card(page, billNo).getByText('未提交')).toHaveCount(0)
+    await openRepair(page, billNo)
+    await expect(draftDialog(page)).toHaveCount(0)
+    await editResult(page, '更换门机皮带')
+    await menuButton(page).click()
+    await sheetItem(page, '完成提交').click()
+    await dialog(page, '确定要提交并保存本维修记录吗？').getByRole('button', { name: '确认', exact: true }).click()
+    await expect(toast(page, '提交成功！')).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`${repairList}$`))
+  })
+}
 
 // The sign-out of the me tab calls signOutUser(); until that screen exists, the real module,
 // wired as the app wires it, is built for the browser and run in the page on the app's origin.
