@@ -255,6 +255,20 @@ for (const [what, breakIt] of [
   })
 }
 
+test('the network bar also follows requests that got no answer, and goes with the next one answered', async ({ page }) => {
+  await signIn(page)
+  const list = (url: URL) => url.pathname === '/mobileApi/repairRecord/page'
+  // The browser believes it is online; the server just cannot be reached.
+  await page.route(list, (route) => route.abort('connectionrefused'))
+  await page.goto(repairList)
+  await expect(offlineBar(page)).toBeVisible()
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+  await page.unroute(list)
+  await screen(page).getByText('加载失败，点击重试').click()
+  await expect(screen(page).locator('.sale-card').first()).toBeVisible()
+  await expect(offlineBar(page)).toHaveCount(0)
+})
+
 // The sign-out of the me tab calls signOutUser(); until that screen exists, the real module,
 // wired as the app wires it, is built for the browser and run in the page on the app's origin.
 test.describe('signing out', () => {
