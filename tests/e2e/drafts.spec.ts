@@ -210,6 +210,31 @@ test.describe('unsent edits of a job', () => {
     await expect(field(screen(page), '报修描述')).toHaveValue('轿厢异响')
   })
 
+  test('of a revisit are kept by its plan and marked on the revisit list', async ({ page, sandbox }) => {
+    // A date of its own, long past, finds the card and sorts it first on the open tab.
+    const n = test.info().workerIndex * 50 + test.info().repeatEachIndex
+    const date = new Date(Date.UTC(2003, 0, 1) + n * 86_400_000).toISOString().slice(0, 10)
+    await admin(sandbox, 'dispatch-revisit', { date, elevator: 'DT10007' })
+    const revisitList = `${base}/revisitRecord/index`
+    const open = async () => {
+      await page.goto(revisitList)
+      const loaded = page.waitForResponse((r) => /^\/mobileApi\/revisitTask\/\d+\/\d*$/.test(new URL(r.url()).pathname))
+      await card(page, date).first().click()
+      await loaded
+    }
+    await open()
+    await field(screen(page), '联系人').fill('李女士')
+    await field(screen(page), '回访结果').fill('客户满意')
+    await draftSaved(page, { linkman: '李女士', result: '客户满意' })
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(card(page, date).getByText('未提交')).toBeVisible()
+
+    await open()
+    await draftDialog(page).getByRole('button', { name: '恢复未提交的修改' }).click()
+    await expect(field(screen(page), '联系人')).toHaveValue('李女士')
+    await expect(field(screen(page), '回访结果')).toHaveValue('客户满意')
+  })
+
   test('an explicit discard removes the draft and leaves the record as the server has it', async ({ page, sandbox }) => {
     const { billNo } = await confirmedRepair(page, sandbox)
     await openRepair(page, billNo)
