@@ -94,6 +94,9 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
 
   async function write(): Promise<void> {
     if (!base || !key || finished) return
+    // Signed out (or another user signed in) since the screen opened: nothing more is kept
+    // for the one who left.
+    if (draftUserId(session.sessionUser) !== base.userId) return
     const now = current()
     if (!now) return
     const fields = editedFields(now, base.loaded)
