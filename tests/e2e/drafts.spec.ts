@@ -301,20 +301,34 @@ test.describe('signing out', () => {
   test.use({ bypassCSP: true })
   let harness = ''
   test.beforeAll(async () => {
+    // The sign-out as the app wires it at start, built on its own for the page to run.
+    const entry = 'sign-out-harness'
+    const code = `
+      import { createPinia, setActivePinia } from 'pinia'
+      import { removeDraftsAtSignOut } from '@/platform/drafts/signOut'
+      import { signOutUser } from '@/store/signOut'
+      setActivePinia(createPinia())
+      removeDraftsAtSignOut()
+      export { signOutUser }`
     const out = await build({
       configFile: false,
       logLevel: 'silent',
       // A library build leaves these to its user; the page has no `process`.
       define: { 'process.env.NODE_ENV': '"production"' },
       resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
-      build: {
-        write: false,
-        lib: { entry: fileURLToPath(new URL('./support/signOutHarness.ts', import.meta.url)), formats: ['iife'], name: 'signOutHarness' },
-      },
+      plugins: [
+        {
+          name: entry,
+          // The library build hands the entry over as a path under the root.
+          resolveId: (id) => (id.endsWith(entry) ? `\0${entry}` : null),
+          load: (id) => (id === `\0${entry}` ? code : null),
+        },
+      ],
+      build: { write: false, lib: { entry, formats: ['iife'], name: 'signOutHarness' } },
     })
     const output = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] }
     harness = output.output.find((o) => o.type === 'chunk')?.code ?? ''
-    expect(harness).not.toBe('')
+    expect(harness).toContain('signOutHarness')
   })
 
   test("removes the user's drafts and no one else's", async ({ page, sandbox }) => {
