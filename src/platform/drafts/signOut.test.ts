@@ -16,12 +16,12 @@ beforeEach(() => {
 })
 
 it('loads the drafts store only at a sign-out and removes the drafts of the user who signed out', async () => {
-  const removeDraftsOf = vi.fn(async () => undefined)
-  const load = vi.fn(async () => ({ removeDraftsOf }))
+  const forgetUser = vi.fn(async () => undefined)
+  const load = vi.fn(async () => ({ forgetUser }))
   const off = removeDraftsAtSignOut(load)
   expect(load).not.toHaveBeenCalled()
   useSessionStore().set('sessionUser', { id: 7, username: 'demo' })
   await signOutUser()
-  expect(removeDraftsOf).toHaveBeenCalledExactlyOnceWith({ id: 7, username: 'demo' })
+  expect(forgetUser).toHaveBeenCalledExactlyOnceWith({ id: 7, username: 'demo' })
   off()
 })

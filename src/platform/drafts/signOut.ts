@@ -2,8 +2,8 @@
 // store's code is fetched only when someone signs out, so the first download stays small.
 import { onSignOut } from '@/store/signOut'
 
-type StoreModule = Pick<typeof import('./store'), 'removeDraftsOf'>
+type ForgetModule = Pick<typeof import('./forget'), 'forgetUser'>
 
-export function removeDraftsAtSignOut(load: () => Promise<StoreModule> = () => import('./store')): () => void {
-  return onSignOut(async (user) => (await load()).removeDraftsOf(user))
+export function removeDraftsAtSignOut(load: () => Promise<ForgetModule> = () => import('./forget')): () => void {
+  return onSignOut(async (user) => (await load()).forgetUser(user))
 }
