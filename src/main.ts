@@ -14,6 +14,7 @@ import { registerOfflineShell } from '@/platform/offline'
 import { markFirstScreenShown } from '@/platform/firstScreen'
 import { launch } from './launch'
 import { LOGIN_URL } from '@/config/routes'
+import { removeDraftsAtSignOut } from '@/platform/drafts/signOut'
 // The entry screen travels in the entry files, so a start needs one script (its styles are
 // written into the page) before it can draw; the page loader's import of it needs no request.
 import '@/pages/sys/login/index.vue'
@@ -38,6 +39,8 @@ installServerAccess(useSessionStore().appConfig)
 attachHistory()
 app.mount('#app')
 launch(i18n)
+// A user signing out takes the drafts they kept on this device along.
+removeDraftsAtSignOut()
 const start = initialLocation()
 void relaunch(start === '/' || start === '' ? LOGIN_URL : start)
   .catch((err) => console.error(err))

@@ -1,6 +1,7 @@
 // The HTTP client wired to the app: its toasts, the session store and the screen stack.
 import { networkTimeout } from '@/config/settings'
 import { relaunch } from '@/platform/navigation'
+import { reportTransfer } from '@/platform/network'
 import { toast } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
 import { createHttpClient, DEFAULT_TIMEOUT_MS, type HttpClient } from './http'
@@ -16,5 +17,6 @@ export function createAppHttpClient(baseUrl: string): HttpClient {
     relaunch: (url) => {
       relaunch(url).catch((err: unknown) => console.error(err))
     },
+    onTransfer: reportTransfer,
   })
 }

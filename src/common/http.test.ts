@@ -205,6 +205,19 @@ describe('answers', () => {
     expect(h.toasts).toEqual([errorToast(transferText.unreachable)])
     expect(transferText.unreachable).not.toBe('')
   })
+
+  // The network bar goes by this: only a request that got no answer at all counts as offline.
+  it.each<[string, string, number | undefined, boolean]>([
+    ['an answer with status 500', '/status500', undefined, true],
+    ['a business failure', '/mobileApi/maintainTask/page', undefined, true],
+    ['a success', '/mobileApi/echo', undefined, true],
+    ['a time-out', '/slow', 200, false],
+  ])('reports whether %s was answered', async (_name, path, timeout, answered) => {
+    const reports: boolean[] = []
+    const h = client({ timeout, onTransfer: (a) => reports.push(a) })
+    await outcome(h.http.get(path))
+    expect(reports).toEqual([answered])
+  })
 })
 
 describe('requests', () => {

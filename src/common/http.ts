@@ -68,6 +68,8 @@ export interface HttpClientOptions {
   uploadTimeout?: number
   /** Starts the relaunch timer; `setTimeout` when left out. */
   setTimer?: (fn: () => void, ms: number) => unknown
+  /** Told of every request whether an answer came back at all (any status), for the network state. */
+  onTransfer?: (answered: boolean) => void
 }
 
 type Method = 'GET' | 'POST' | 'PUT'
@@ -140,6 +142,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   const uploadTimeout = options.uploadTimeout ?? timeout
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const setTimer = options.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
+  const transferred = options.onTransfer ?? (() => undefined)
 
   function fail(toastText: string | null, failure: RequestFailure): never {
     if (toastText !== null) options.toast(toastText)
@@ -192,8 +195,10 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     try {
       response = await doFetch(url, init)
     } catch (err) {
+      transferred(false)
       transferFailure(isTimeout(err) ? transferText.timeout(limit) : transferText.unreachable)
     }
+    transferred(true)
 
     if (response.status !== 200) {
       response.body?.cancel().catch(() => undefined)
@@ -204,6 +209,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     try {
       body = await response.text()
     } catch (err) {
+      transferred(false)
       transferFailure(isTimeout(err) ? transferText.timeout(limit) : transferText.interrupted)
     }
 

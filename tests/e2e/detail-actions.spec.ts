@@ -1,11 +1,8 @@
 // The title-bar actions of the three job detail screens against the sandbox: what each
 // dialog sends, which checks stop before anything is sent, and what a failed call leaves.
-import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
-import Database from 'better-sqlite3'
 import type { Locator, Page, Request } from '@playwright/test'
-import { test, expect, screen, signIn, type Sandbox } from './fixtures'
+import { adminCommand, test, expect, screen, signIn, sql, type Sandbox } from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
 const lists = {
@@ -14,33 +11,11 @@ const lists = {
   revisit: `${base}/revisitRecord/index`,
 }
 
-/** A back-office command of the running sandbox (see server/README.md). */
-async function admin<T>(sandbox: Sandbox, command: string, body: Record<string, unknown> = {}): Promise<T> {
-  const token = readFileSync(join(dirname(sandbox.dbPath), 'admin-token'), 'utf8').trim()
-  const res = await fetch(`${sandbox.url}/admin/${command}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-token': token },
-    body: JSON.stringify({ user: 'demo', ...body }),
-  })
-  const envelope = (await res.json()) as { code: number; message: string; result: T }
-  if (envelope.code !== 0) throw new Error(`${command}: ${envelope.message}`)
-  return envelope.result
-}
-
 /** Moves a document on through the app's own API, with the signed-in browser's session. */
 async function apiPut(page: Page, path: string, body: unknown = {}): Promise<void> {
   const res = await page.request.put(path, { data: body })
   const envelope = (await res.json()) as { code: number; message: string }
   if (envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`)
-}
-
-function sql<T>(sandbox: Sandbox, run: (db: Database.Database) => T): T {
-  const db = new Database(sandbox.dbPath, { fileMustExist: true })
-  try {
-    return run(db)
-  } finally {
-    db.close()
-  }
 }
 
 // Every job of a test gets a date of its own long past, so its card is found by that date
@@ -106,7 +81,7 @@ async function finishedCard(page: Page, billNo: string, status: string): Promise
 
 async function dispatchMaintain(page: Page, sandbox: Sandbox, saved = false) {
   const date = uniqueDate()
-  const { planId } = await admin<{ planId: number }>(sandbox, 'dispatch-maintain', { date, elevator: 'DT10003' })
+  const { planId } = await adminCommand<{ planId: number }>(sandbox, 'dispatch-maintain', { date, elevator: 'DT10003' })
   let recordId = 0
   if (saved) {
     await apiPut(page, `/mobileApi/maintainTask/completeSubmit/saveSubmit/${planId}/0`, { record: {} })
@@ -293,7 +268,7 @@ test.describe('maintenance actions', () => {
 })
 
 async function dispatchRepair(page: Page, sandbox: Sandbox, confirmed = false) {
-  const { id, billNo } = await admin<{ id: number; billNo: string }>(sandbox, 'dispatch-repair', { elevator: 'DT10005' })
+  const { id, billNo } = await adminCommand<{ id: number; billNo: string }>(sandbox, 'dispatch-repair', { elevator: 'DT10005' })
   if (confirmed) await apiPut(page, `/mobileApi/repairRecord/completeSubmit/confirmOrder/${id}`, { record: {} })
   return { id, billNo }
 }
@@ -470,7 +445,7 @@ test.describe('repair actions', () => {
 
 async function dispatchRevisit(sandbox: Sandbox, record?: { type: number | null; result?: string }) {
   const date = uniqueDate()
-  const { planId } = await admin<{ planId: number }>(sandbox, 'dispatch-revisit', { date, elevator: 'DT10007' })
+  const { planId } = await adminCommand<{ planId: number }>(sandbox, 'dispatch-revisit', { date, elevator: 'DT10007' })
   let recordId = 0
   if (record) {
     recordId = sql(sandbox, (db) => {

@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
+import Database from 'better-sqlite3'
 import { test as base, expect, type Page } from '@playwright/test'
 import { buildServer } from '../../server/src/http/app.ts'
 
@@ -109,5 +110,15 @@ export async function watchIconBadge(page: Page): Promise<void> {
   })
 }
 export const iconBadge = (page: Page) => page.evaluate(() => (window as unknown as { iconBadge: number | null }).iconBadge)
+
+/** Reads or moves what the sandbox keeps, straight in its database. */
+export function sql<T>(sandbox: Sandbox, run: (db: Database.Database) => T): T {
+  const db = new Database(sandbox.dbPath, { fileMustExist: true })
+  try {
+    return run(db)
+  } finally {
+    db.close()
+  }
+}
 
 export { expect }

@@ -64,6 +64,8 @@ export interface DetailActionState {
   transDispatchModalShow: boolean
   transDispatchStaffId: string | number | null
   transDispatchCheckModalShow: boolean
+  /** True once a completion or transfer went through: the server holds the document now. */
+  succeeded: boolean
 }
 
 export interface DetailActions extends DetailActionState {
@@ -119,6 +121,7 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
     transDispatchModalShow: false,
     transDispatchStaffId: null as string | number | null,
     transDispatchCheckModalShow: false,
+    succeeded: false,
     submitModalFields: false,
   })
 
@@ -147,6 +150,7 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
     // The body goes out as it stands now, edits included.
     const ok = await run(completionCall(kind, word, toRaw(bill.value)))
     if (ok) {
+      state.succeeded = true
       toast(completionKinds[kind].success)
       leaveLater()
     }
@@ -290,6 +294,7 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
   async function transfer(userId: string | number): Promise<boolean> {
     const ok = await run(transferCall(kind, toRaw(bill.value), userId))
     if (!ok) return false
+    state.succeeded = true
     const k = transferKinds[kind]
     if (k.leavesFirst) {
       leaving = true

@@ -28,6 +28,8 @@ export interface UseDetailBillReturn<K extends AfterSaleKind> {
   bill: Ref<BillByKind[K]>
   /** False until the bundle arrived. */
   loaded: Ref<boolean>
+  /** True once the bundle and what `afterLoad` adds to it are in: the bundle as the user first sees it. */
+  ready: Ref<boolean>
   state: Ref<LoadState>
   /** The route's `type`: "check" or "create"; empty until the screen opened. */
   openType: Ref<string>
@@ -41,6 +43,7 @@ export function useDetailBill<K extends AfterSaleKind>(options: UseDetailBillOpt
   const { kind, api, afterLoad } = options
   const bill = ref(emptyBill(kind.kind)) as Ref<BillByKind[K]>
   const loaded = ref(false)
+  const ready = ref(false)
   const state = ref<LoadState>('loading')
   const openType = ref('')
   const mode = ref<OpenMode>('check')
@@ -71,11 +74,12 @@ export function useDetailBill<K extends AfterSaleKind>(options: UseDetailBillOpt
         if (!(err instanceof RequestFailure)) console.error(err)
       }
     }
+    ready.value = true
   }
 
   async function retry(): Promise<void> {
     if (state.value === 'failed') await load(opened)
   }
 
-  return { bill, loaded, state, openType, mode, load, retry }
+  return { bill, loaded, ready, state, openType, mode, load, retry }
 }

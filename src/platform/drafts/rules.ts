@@ -1,0 +1,117 @@
+// What a draft is, without any storage: its key, which fields of an edited bundle it keeps,
+// whether it may be put back over a freshly loaded bundle, and how large it may grow.
+// Kept apart from the IndexedDB store so that these rules are tested without a browser.
+
+/** The field values of a bundle as the screen edits them: plain JSON, as the server sent it. */
+export type Fields = Record<string, unknown>
+
+/** The values that name one document: the route values the screen was opened with. */
+export type DocumentIds = Record<string, string>
+
+export interface Draft {
+  key: string
+  userId: string
+  kind: string
+  ids: DocumentIds
+  /** The edited fields of the bundle, each whole, as they stood when the draft was saved. */
+  fields: Fields
+  /** The document's status when the bundle the edits were made on was loaded. */
+  status: unknown
+  /** Milliseconds since the epoch. */
+  savedAt: number
+  /** Bytes of the draft's JSON text; what counts against the caps. */
+  size: number
+}
+
+/** One draft larger than this is refused: it would be pictures or a runaway text, not typing. */
+export const DRAFT_MAX_BYTES = 256 * 1024
+/** All drafts of one user together; a phone's storage is shared with everything else. */
+export const USER_MAX_BYTES = 2 * 1024 * 1024
+
+export const DRAFT_TOO_LARGE = '未提交的修改超过256KB，无法保存在本机，请联网后尽快提交'
+export const DRAFTS_FULL = '本机保存的未提交修改已满（2MB），本单据的修改无法保存，请先提交或放弃其他单据的修改'
+
+/** The user a draft belongs to: the server's user id, else the account name; null when nobody is signed in. */
+export function draftUserId(user: { id?: unknown; username?: unknown } | null | undefined): string | null {
+  if (!user) return null
+  for (const v of [user.id, user.username]) {
+    if ((typeof v === 'string' && v !== '') || typeof v === 'number') return String(v)
+  }
+  return null
+}
+
+/**
+ * The store key. Every part is escaped and the ids are sorted by name, so the same document
+ * opened from a list, a message or a notification finds the same draft, and no user id or
+ * value can run into the next part.
+ */
+export function draftKey(userId: string, kind: string, ids: DocumentIds): string {
+  const idText = Object.keys(ids)
+    .sort()
+    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(ids[name])}`)
+    .join('&')
+  return [userId, kind, idText].map(encodeURIComponent).join('/')
+}
+
+/** A deep copy as JSON: what goes into the store and what comes back out of it. */
+export function plain<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
+}
+
+function same(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b)
+}
+
+/** The top-level fields whose value differs from the bundle as it was loaded, each copied whole. */
+export function editedFields(current: Fields, loaded: Fields): Fields {
+  const edited: Fields = {}
+  for (const name of new Set([...Object.keys(current), ...Object.keys(loaded)])) {
+    if (!same(current[name], loaded[name])) edited[name] = plain(current[name] ?? null)
+  }
+  return edited
+}
+
+function codeText(code: unknown): string {
+  if (code === undefined || code === null) return ''
+  const text = String(code).trim()
+  const n = Number(text)
+  return text !== '' && Number.isFinite(n) ? String(n) : text
+}
+
+/** Status codes are compared by value: 1 and "1" are the same status. */
+export function sameStatus(a: unknown, b: unknown): boolean {
+  return codeText(a) === codeText(b)
+}
+
+/**
+ * What a draft found on opening may do: be offered for restoring when the document is still
+ * in the status the edits were made in, or only be reported and thrown away when the server
+ * has moved it on (the edits would land on a document that is no longer the one they fit).
+ */
+export function draftOffer(draft: Pick<Draft, 'status'>, loadedStatus: unknown): 'restore' | 'stale' {
+  return sameStatus(draft.status, loadedStatus) ? 'restore' : 'stale'
+}
+
+/** Puts the draft's fields over the bundle, each as a copy of its own. */
+export function applyDraft(target: Fields, fields: Fields): void {
+  for (const [name, value] of Object.entries(fields)) target[name] = plain(value)
+}
+
+export function byteSize(value: unknown): number {
+  return new TextEncoder().encode(JSON.stringify(value)).length
+}
+
+/** Null when a draft of `size` bytes may be kept beside the user's other drafts; else why not. */
+export function capRefusal(size: number, otherDraftsBytes: number): string | null {
+  if (size > DRAFT_MAX_BYTES) return DRAFT_TOO_LARGE
+  if (size + otherDraftsBytes > USER_MAX_BYTES) return DRAFTS_FULL
+  return null
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** When a draft was saved, as the dialog names it: "2026-12-24 16:05". */
+export function savedAtText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}

@@ -1,0 +1,27 @@
+import { beforeEach, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { setStorageBackend } from '@/platform/storage'
+import { useSessionStore } from '@/store/session'
+import { signOutUser } from '@/store/signOut'
+import { removeDraftsAtSignOut } from './signOut'
+
+beforeEach(() => {
+  const backing = new Map<string, string>()
+  setStorageBackend({
+    getItem: (k) => backing.get(k) ?? null,
+    setItem: (k, v) => void backing.set(k, v),
+    removeItem: (k) => void backing.delete(k),
+  })
+  setActivePinia(createPinia())
+})
+
+it('loads the drafts store only at a sign-out and removes the drafts of the user who signed out', async () => {
+  const forgetUser = vi.fn(async () => undefined)
+  const load = vi.fn(async () => ({ forgetUser }))
+  const off = removeDraftsAtSignOut(load)
+  expect(load).not.toHaveBeenCalled()
+  useSessionStore().set('sessionUser', { id: 7, username: 'demo' })
+  await signOutUser()
+  expect(forgetUser).toHaveBeenCalledExactlyOnceWith({ id: 7, username: 'demo' })
+  off()
+})

@@ -1,0 +1,142 @@
+// The drafts kept on this device, in IndexedDB. Nothing here talks to the server. When the
+// browser has no IndexedDB, or opening it fails (private mode, storage full, a broken
+// profile), every operation quietly does nothing: the screens work as they would without
+// drafts, and what is not kept is simply not offered later.
+import { byteSize, capRefusal, draftKey, draftUserId, type Draft, type DocumentIds, type Fields } from './rules'
+
+const DB_NAME = 'lumetra-drafts'
+const STORE = 'drafts'
+const BY_USER = 'userId'
+
+let opening: Promise<IDBDatabase | null> | undefined
+
+function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'))
+  })
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'))
+  })
+}
+
+function request(version?: number): Promise<IDBDatabase | null> {
+  return new Promise((resolve) => {
+    let req: IDBOpenDBRequest
+    try {
+      if (typeof indexedDB === 'undefined') return resolve(null)
+      req = indexedDB.open(DB_NAME, version)
+    } catch {
+      return resolve(null)
+    }
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(STORE)) {
+        req.result.createObjectStore(STORE, { keyPath: 'key' }).createIndex(BY_USER, 'userId')
+      }
+    }
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => resolve(null)
+    req.onblocked = () => resolve(null)
+  })
+}
+
+async function connect(): Promise<IDBDatabase | null> {
+  let db = await request()
+  // A database of this name without our store (made by an older build, or by a reader that
+  // opened it first) is upgraded once to get it.
+  if (db && !db.objectStoreNames.contains(STORE)) {
+    const next = db.version + 1
+    db.close()
+    db = await request(next)
+  }
+  if (!db || !db.objectStoreNames.contains(STORE)) return null
+  // Another tab wants to upgrade: let it, and open again when next needed.
+  db.onversionchange = () => {
+    db.close()
+    opening = undefined
+  }
+  return db
+}
+
+function openDb(): Promise<IDBDatabase | null> {
+  if (!opening) {
+    const attempt = connect()
+    opening = attempt
+    // What failed now (blocked by another tab, storage busy) may work on the next operation.
+    void attempt.then((db) => {
+      if (!db && opening === attempt) opening = undefined
+    })
+  }
+  return opening
+}
+
+/** Runs one operation on the store; `fallback` when drafts are unavailable or the operation fails. */
+async function withStore<T>(mode: IDBTransactionMode, fallback: T, run: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+  try {
+    const db = await openDb()
+    if (!db) return fallback
+    const tx = db.transaction(STORE, mode)
+    const [result] = await Promise.all([run(tx.objectStore(STORE)), done(tx)])
+    return result
+  } catch (err) {
+    console.warn('drafts unavailable', err)
+    return fallback
+  }
+}
+
+export async function getDraft(key: string): Promise<Draft | undefined> {
+  return withStore('readonly', undefined, async (store) => (await promised(store.get(key))) as Draft | undefined)
+}
+
+export async function listUserDrafts(userId: string, kind?: string): Promise<Draft[]> {
+  const all = await withStore('readonly', [] as Draft[], (store) =>
+    promised(store.index(BY_USER).getAll(IDBKeyRange.only(userId))) as Promise<Draft[]>,
+  )
+  return kind === undefined ? all : all.filter((d) => d.kind === kind)
+}
+
+export interface DraftInput {
+  userId: string
+  kind: string
+  ids: DocumentIds
+  fields: Fields
+  status: unknown
+}
+
+/** 'saved'; 'unavailable' when this browser keeps no drafts; else the message why it was refused. */
+export type SaveOutcome = 'saved' | 'unavailable' | { refused: string }
+
+export async function saveDraft(input: DraftInput, now = Date.now()): Promise<SaveOutcome> {
+  const key = draftKey(input.userId, input.kind, input.ids)
+  const draft: Draft = { key, ...input, savedAt: now, size: 0 }
+  draft.size = byteSize(draft)
+  return withStore<SaveOutcome>('readwrite', 'unavailable', async (store) => {
+    const mine = (await promised(store.index(BY_USER).getAll(IDBKeyRange.only(input.userId)))) as Draft[]
+    const others = mine.reduce((n, d) => (d.key === key ? n : n + (d.size || 0)), 0)
+    const refusal = capRefusal(draft.size, others)
+    if (refusal) return { refused: refusal }
+    await promised(store.put(draft))
+    return 'saved'
+  })
+}
+
+export async function removeDraft(key: string): Promise<void> {
+  await withStore('readwrite', undefined, async (store) => void (await promised(store.delete(key))))
+}
+
+export async function removeUserDrafts(userId: string): Promise<void> {
+  await withStore('readwrite', undefined, async (store) => {
+    const keys = await promised(store.index(BY_USER).getAllKeys(IDBKeyRange.only(userId)))
+    await Promise.all(keys.map((k) => promised(store.delete(k))))
+  })
+}
+
+/** The sign-out's part: everything the user kept on this device goes with them. */
+export function removeDraftsOf(user: { id?: unknown; username?: unknown }): Promise<void> {
+  const userId = draftUserId(user)
+  return userId === null ? Promise.resolve() : removeUserDrafts(userId)
+}

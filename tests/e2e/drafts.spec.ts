@@ -1,0 +1,396 @@
+// Edits that never reached the server, against the sandbox: kept on the device through a
+// cut network and a closed app, offered back on the next opening, thrown away when the
+// document moved on, kept apart per user and removed at sign-out.
+import { fileURLToPath } from 'node:url'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
+import { build } from 'vite'
+import { adminCommand, test, expect, screen, seriousViolations, signIn, sql, type Sandbox } from './fixtures'
+
+const base = '/pages/sys/workbench/afterSale'
+const repairList = `${base}/repairRecord/index`
+const repairDetail = `${base}/repairRecord/detail`
+const WANGJUN = { username: 'wangjun', password: 'staff1234' }
+
+const card = (page: Page, text: string) => screen(page).locator('.sale-card', { hasText: text })
+const menuButton = (page: Page) => page.getByRole('button', { name: '菜单' })
+const sheetItem = (page: Page, text: string) => page.locator('.van-action-sheet__item', { hasText: text })
+const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
+const draftDialog = (page: Page) => dialog(page, '未提交的修改')
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
+const field = (scope: Locator, label: string) => scope.locator('.van-field', { hasText: label }).locator('input, textarea')
+const offlineBar = (page: Page) => page.getByRole('status').filter({ hasText: '网络不可用，修改会保存在本机' })
+
+interface StoredDraft {
+  userId: string
+  kind: string
+  ids: Record<string, string>
+  fields: Record<string, unknown>
+  status: unknown
+}
+
+/** What the device keeps, read straight from IndexedDB, past the app's own code. */
+function storedDrafts(page: Page): Promise<StoredDraft[]> {
+  return page.evaluate(async () => {
+    // Opening a database that does not exist would make an empty one: look first.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'lumetra-drafts')) return []
+    return new Promise<StoredDraft[]>((resolve, reject) => {
+      const open = indexedDB.open('lumetra-drafts')
+      open.onerror = () => reject(open.error)
+      open.onsuccess = () => {
+        // Closed again at once, so it never holds up an upgrade by the app.
+        const db = open.result
+        if (!db.objectStoreNames.contains('drafts')) {
+          db.close()
+          return resolve([])
+        }
+        const all = db.transaction('drafts').objectStore('drafts').getAll()
+        all.onsuccess = () => resolve(all.result as StoredDraft[])
+        all.onerror = () => reject(all.error)
+        all.transaction!.oncomplete = () => db.close()
+      }
+    })
+  })
+}
+
+/** A repair order dispatched to the demo user and confirmed: status 4, result and description open. */
+async function confirmedRepair(page: Page, sandbox: Sandbox): Promise<{ id: number; billNo: string }> {
+  const { id, billNo } = await adminCommand<{ id: number; billNo: string }>(sandbox, 'dispatch-repair', { elevator: 'DT10005' })
+  const res = await page.request.put(`/mobileApi/repairRecord/completeSubmit/confirmOrder/${id}`, { data: { record: {} } })
+  expect(((await res.json()) as { code: number }).code).toBe(0)
+  return { id, billNo }
+}
+
+/** Opens a repair record from its list and waits until its bundle and next-revisit proposal are in. */
+async function openRepair(page: Page, billNo: string): Promise<void> {
+  await page.goto(repairList)
+  const loaded = page.waitForResponse((r) => /^\/mobileApi\/repairRecord\/\d+$/.test(new URL(r.url()).pathname))
+  const proposal = page.waitForResponse((r) => r.url().includes('/revisitRecord/last'))
+  await card(page, billNo).first().click()
+  await loaded
+  await proposal
+}
+
+async function editResult(page: Page, description: string): Promise<void> {
+  await screen(page).getByRole('radio', { name: '已修好' }).click()
+  await field(screen(page), '维修描述').fill(description)
+}
+
+/** Waits until the device holds a draft for this user with these fields. */
+async function draftSaved(page: Page, fields: Record<string, unknown>): Promise<void> {
+  await expect.poll(async () => (await storedDrafts(page)).map((d) => d.fields)).toContainEqual(expect.objectContaining(fields))
+}
+
+/** Closes the app and starts it again on the same device (same browser profile). */
+async function restart(context: BrowserContext, page: Page): Promise<Page> {
+  await page.close()
+  return context.newPage()
+}
+
+/**
+ * Signs in and lets the offline shell take the page over, as on a phone that has run the app
+ * before: with the network cut, the app's own code still loads.
+ */
+async function signInWithShell(page: Page, user?: { username: string; password: string }): Promise<void> {
+  await signIn(page, user)
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+test.describe('unsent edits of a job', () => {
+  test.beforeEach(async ({ page }) => signInWithShell(page))
+
+  test('survive a cut network and a closed app, come back on reopening and go once the server took them', async ({ page, sandbox, context }) => {
+    const { id, billNo } = await confirmedRepair(page, sandbox)
+    await openRepair(page, billNo)
+    await expect(draftDialog(page)).toHaveCount(0)
+
+    await context.setOffline(true)
+    await expect(offlineBar(page)).toBeVisible()
+    await editResult(page, '更换门机皮带')
+    await menuButton(page).click()
+    await sheetItem(page, '完成提交').click()
+    const completion = (p: Page) => dialog(p, '确定要提交并保存本维修记录吗？')
+    let d = completion(page)
+    await d.locator('.van-field', { hasText: '回访：' }).click()
+    const picker = page.locator('.van-picker:visible')
+    await picker.getByText('刘洋').click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await field(d, '联系：').fill('张先生')
+    await field(d, '电话：').fill('13800000008')
+    await d.getByRole('button', { name: '确认并回访' }).click()
+    await expect(toast(page, '发生错误！')).toBeVisible()
+    const edits = { repairResult: '1', repairDescription: '更换门机皮带', nextRevisitUser: '刘洋', linkman: '张先生', contractNumber: '13800000008' }
+    await draftSaved(page, edits)
+
+    // Leaving keeps them; the list, still offline, marks the card.
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(new RegExp(`${repairList}$`))
+    await expect(card(page, billNo).getByText('未提交')).toBeVisible()
+
+    page = await restart(context, page)
+    await context.setOffline(false)
+    await openRepair(page, billNo)
+    await expect(offlineBar(page)).toHaveCount(0)
+    const offer = draftDialog(page)
+    await expect(offer).toContainText(/本单据有未提交的修改，保存于\d{4}-\d{2}-\d{2} \d{2}:\d{2}。/)
+    // Offered, never sent by itself: the screen shows the server's record until the user decides.
+    await expect(field(screen(page), '维修描述')).toHaveValue('')
+    await offer.getByRole('button', { name: '恢复未提交的修改' }).click()
+    await expect(offer).toHaveCount(0)
+    await expect(screen(page).getByRole('radio', { name: '已修好' })).toHaveAttribute('aria-checked', 'true')
+    await expect(field(screen(page), '维修描述')).toHaveValue('更换门机皮带')
+
+    await menuButton(page).click()
+    await sheetItem(page, '完成提交').click()
+    d = completion(page)
+    await expect(field(d, '回访：')).toHaveValue('刘洋')
+    await expect(field(d, '联系：')).toHaveValue('张先生')
+    await expect(field(d, '电话：')).toHaveValue('13800000008')
+    const sent = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/completeSubmit/'))
+    await d.getByRole('button', { name: '确认并回访' }).click()
+    const request = await sent
+    expect(new URL(request.url()).pathname).toBe(`/mobileApi/repairRecord/completeSubmit/saveSubmit/${id}`)
+    expect(request.postDataJSON().record).toMatchObject(edits)
+    await expect(toast(page, '提交成功！')).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`${repairList}$`))
+    expect(await storedDrafts(page)).toEqual([])
+    await screen(page).getByRole('tab', { name: '已完成' }).click()
+    await expect(card(page, billNo)).toContainText('已完成')
+    await expect(card(page, billNo).getByText('未提交')).toHaveCount(0)
+  })
+
+  test('are thrown away, with the reason, when the document moved on on the server meanwhile', async ({ page, sandbox }) => {
+    const { id, billNo } = await confirmedRepair(page, sandbox)
+    await openRepair(page, billNo)
+    await editResult(page, '未修好，待配件')
+    await draftSaved(page, { repairDescription: '未修好，待配件' })
+    await page.getByRole('button', { name: '返回' }).click()
+
+    // The back office hands the order back for confirmation: status 3, where the draft was made in 4.
+    sql(sandbox, (db) => db.prepare('UPDATE repair_records SET status = 3 WHERE id = ?').run(id))
+    await openRepair(page, billNo)
+    const offer = draftDialog(page)
+    await expect(offer).toContainText('单据已在服务器上更新，未提交的修改无法恢复')
+    await expect(offer.getByRole('button', { name: '恢复未提交的修改' })).toHaveCount(0)
+    expect(await storedDrafts(page)).toEqual([])
+    await offer.getByRole('button', { name: '知道了' }).click()
+    await expect(field(screen(page), '维修描述')).toHaveValue('')
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await openRepair(page, billNo)
+    await expect(screen(page).getByText('待确认')).toBeVisible()
+    await expect(draftDialog(page)).toHaveCount(0)
+  })
+
+  test('are kept apart per user on the same device', async ({ page, sandbox }) => {
+    const elevId = sql(sandbox, (db) => (db.prepare("SELECT id FROM elevators WHERE elevatorNum = 'DT10005'").get() as { id: number }).id)
+    const creating = `${repairDetail}?type=create&elevId=${elevId}`
+    const openNew = async () => {
+      const loaded = page.waitForResponse((r) => r.url().includes('/getNewRepairRecord/'))
+      await page.goto(creating)
+      await loaded
+    }
+    await openNew()
+    await field(screen(page), '报修描述').fill('轿厢异响')
+    await draftSaved(page, { reportDescription: '轿厢异响' })
+
+    await signIn(page, WANGJUN)
+    await openNew()
+    await expect(field(screen(page), '报修描述')).toBeEnabled()
+    await expect(draftDialog(page)).toHaveCount(0)
+    await expect(field(screen(page), '报修描述')).toHaveValue('')
+    // The colleague's own typing goes under the colleague, beside the first user's draft.
+    await field(screen(page), '报修描述').fill('门机故障')
+    await expect.poll(async () => (await storedDrafts(page)).map((d) => d.fields.reportDescription).sort()).toEqual(['轿厢异响', '门机故障'])
+
+    await signIn(page)
+    await openNew()
+    await draftDialog(page).getByRole('button', { name: '恢复未提交的修改' }).click()
+    await expect(field(screen(page), '报修描述')).toHaveValue('轿厢异响')
+  })
+
+  test('of a revisit are kept by its plan and marked on the revisit list', async ({ page, sandbox }) => {
+    // A date of its own, long past, finds the card and sorts it first on the open tab.
+    const n = test.info().workerIndex * 50 + test.info().repeatEachIndex
+    const date = new Date(Date.UTC(2003, 0, 1) + n * 86_400_000).toISOString().slice(0, 10)
+    await adminCommand(sandbox, 'dispatch-revisit', { date, elevator: 'DT10007' })
+    const revisitList = `${base}/revisitRecord/index`
+    const open = async () => {
+      await page.goto(revisitList)
+      const loaded = page.waitForResponse((r) => /^\/mobileApi\/revisitTask\/\d+\/\d*$/.test(new URL(r.url()).pathname))
+      await card(page, date).first().click()
+      await loaded
+    }
+    await open()
+    await field(screen(page), '联系人').fill('李女士')
+    await field(screen(page), '回访结果').fill('客户满意')
+    await draftSaved(page, { linkman: '李女士', result: '客户满意' })
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(card(page, date).getByText('未提交')).toBeVisible()
+
+    await open()
+    await draftDialog(page).getByRole('button', { name: '恢复未提交的修改' }).click()
+    await expect(field(screen(page), '联系人')).toHaveValue('李女士')
+    await expect(field(screen(page), '回访结果')).toHaveValue('客户满意')
+  })
+
+  test('an explicit discard removes the draft and leaves the record as the server has it', async ({ page, sandbox }) => {
+    const { billNo } = await confirmedRepair(page, sandbox)
+    await openRepair(page, billNo)
+    await editResult(page, '临时处理')
+    await draftSaved(page, { repairDescription: '临时处理' })
+    await page.getByRole('button', { name: '返回' }).click()
+    await openRepair(page, billNo)
+    await draftDialog(page).getByRole('button', { name: '放弃' }).click()
+    await expect(field(screen(page), '维修描述')).toHaveValue('')
+    expect(await storedDrafts(page)).toEqual([])
+  })
+})
+
+// A browser that keeps nothing for us: the screen works as before, only without drafts.
+for (const [what, breakIt] of [
+  ['without IndexedDB', () => Object.defineProperty(window, 'indexedDB', { value: undefined })],
+  [
+    'whose IndexedDB refuses to open',
+    () => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('denied', 'SecurityError')
+      }
+    },
+  ],
+] as const) {
+  test(`a browser ${what} edits and submits as before`, async ({ page, sandbox }) => {
+    await page.addInitScript(breakIt)
+    await signIn(page)
+    const { billNo } = await confirmedRepair(page, sandbox)
+    await openRepair(page, billNo)
+    await editResult(page, '更换门机皮带')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(card(page, billNo)).toBeVisible()
+    await expect(card(page, billNo).getByText('未提交')).toHaveCount(0)
+    await openRepair(page, billNo)
+    await expect(draftDialog(page)).toHaveCount(0)
+    await editResult(page, '更换门机皮带')
+    await menuButton(page).click()
+    await sheetItem(page, '完成提交').click()
+    await dialog(page, '确定要提交并保存本维修记录吗？').getByRole('button', { name: '确认', exact: true }).click()
+    await expect(toast(page, '提交成功！')).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`${repairList}$`))
+  })
+}
+
+test('the network bar also follows requests that got no answer, and goes with the next one answered', async ({ page }) => {
+  await signIn(page)
+  const list = (url: URL) => url.pathname === '/mobileApi/repairRecord/page'
+  // The browser believes it is online; the server just cannot be reached.
+  await page.route(list, (route) => route.abort('connectionrefused'))
+  await page.goto(repairList)
+  await expect(offlineBar(page)).toBeVisible()
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+  await page.unroute(list)
+  await screen(page).getByText('加载失败，点击重试').click()
+  await expect(screen(page).locator('.sale-card').first()).toBeVisible()
+  await expect(offlineBar(page)).toHaveCount(0)
+})
+
+// The sign-out of the me tab calls signOutUser(); until that screen exists, the real module,
+// wired as the app wires it, is built for the browser and run in the page on the app's origin.
+test.describe('signing out', () => {
+  // The app's own policy allows no inline script; the harness is the test's, not the app's.
+  test.use({ bypassCSP: true })
+  let harness = ''
+  test.beforeAll(async () => {
+    // The sign-out as the app wires it at start, built on its own for the page to run.
+    const entry = 'sign-out-harness'
+    const code = `
+      import { createPinia, setActivePinia } from 'pinia'
+      import { removeDraftsAtSignOut } from '@/platform/drafts/signOut'
+      import { signOutUser } from '@/store/signOut'
+      setActivePinia(createPinia())
+      removeDraftsAtSignOut()
+      export { signOutUser }`
+    const out = await build({
+      configFile: false,
+      logLevel: 'silent',
+      // A library build leaves these to its user; the page has no `process`.
+      define: { 'process.env.NODE_ENV': '"production"' },
+      resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
+      plugins: [
+        {
+          name: entry,
+          // The library build hands the entry over as a path under the root.
+          resolveId: (id) => (id.endsWith(entry) ? `\0${entry}` : null),
+          load: (id) => (id === `\0${entry}` ? code : null),
+        },
+      ],
+      build: { write: false, lib: { entry, formats: ['iife'], name: 'signOutHarness' } },
+    })
+    const output = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] }
+    harness = output.output.find((o) => o.type === 'chunk')?.code ?? ''
+    expect(harness).toContain('signOutHarness')
+  })
+
+  test("removes the user's drafts and no one else's", async ({ page, sandbox }) => {
+    await signIn(page, WANGJUN)
+    const elevId = sql(sandbox, (db) => (db.prepare("SELECT id FROM elevators WHERE elevatorNum = 'DT10005'").get() as { id: number }).id)
+    await page.goto(`${repairDetail}?type=create&elevId=${elevId}`)
+    await field(screen(page), '报修描述').fill('门机故障')
+    await draftSaved(page, { reportDescription: '门机故障' })
+    await signIn(page)
+    const { billNo } = await confirmedRepair(page, sandbox)
+    await openRepair(page, billNo)
+    await editResult(page, '更换门机皮带')
+    await draftSaved(page, { repairDescription: '更换门机皮带' })
+
+    await page.addScriptTag({ content: harness })
+    await page.evaluate(() => (window as unknown as { signOutHarness: { signOutUser(): Promise<void> } }).signOutHarness.signOutUser())
+    expect((await storedDrafts(page)).map((d) => d.fields.reportDescription)).toEqual(['门机故障'])
+  })
+})
+
+test.describe('how it looks', () => {
+  for (const viewport of [
+    { width: 375, height: 667 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`offline bar, card mark and draft dialog at ${viewport.width}×${viewport.height}`, async ({ page, sandbox, context }) => {
+      await page.setViewportSize(viewport)
+      await signInWithShell(page)
+      const { billNo } = await confirmedRepair(page, sandbox)
+      await openRepair(page, billNo)
+      await context.setOffline(true)
+      await editResult(page, '更换门机皮带')
+      await draftSaved(page, { repairDescription: '更换门机皮带' })
+      await page.getByRole('button', { name: '返回' }).click()
+      const mark = card(page, billNo).getByText('未提交')
+      await expect(mark).toBeVisible()
+      await expect(offlineBar(page)).toBeVisible()
+      // The bar sits right under the title bar, across the whole width, and pushes the screen down.
+      const bar = (await offlineBar(page).boundingBox())!
+      const title = (await page.locator('.title-bar').boundingBox())!
+      expect(Math.round(bar.y)).toBe(Math.round(title.y + title.height))
+      expect(Math.round(bar.width)).toBe(viewport.width)
+      expect(await seriousViolations(page, { include: '.app-shell__offline' })).toEqual([])
+      expect(await seriousViolations(page, { include: '.sale-card' })).toEqual([])
+      await page.screenshot({ path: test.info().outputPath('list-offline.png') })
+
+      await context.setOffline(false)
+      await openRepair(page, billNo)
+      await expect(offlineBar(page)).toHaveCount(0)
+      const offer = draftDialog(page)
+      await expect(offer).toBeVisible()
+      // Measured once the dialog has finished fading in.
+      await expect.poll(() => offer.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
+      for (const name of ['恢复未提交的修改', '放弃']) await expect(offer.getByRole('button', { name })).toBeInViewport({ ratio: 1 })
+      expect(await seriousViolations(page, { include: '.draft-dialog' })).toEqual([])
+      await page.screenshot({ path: test.info().outputPath('draft-dialog.png') })
+      // The phone's back closes the dialog and keeps the draft for the next opening.
+      await page.goBack()
+      await expect(offer).toHaveCount(0)
+      await expect(page).toHaveURL(/repairRecord\/detail/)
+      expect((await storedDrafts(page)).map((d) => d.fields.repairDescription)).toEqual(['更换门机皮带'])
+    })
+  }
+})
+
