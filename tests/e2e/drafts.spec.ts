@@ -3,7 +3,6 @@
 // document moved on, kept apart per user and removed at sign-out.
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { build } from 'vite'
 import { adminCommand, test, expect, screen, seriousViolations, signIn, sql, type Sandbox } from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
@@ -297,41 +296,7 @@ test('the network bar also follows requests that got no answer, and goes with th
 // The sign-out of the me tab calls signOutUser(); until that screen exists, the real module,
 // wired as the app wires it, is built for the browser and run in the page on the app's origin.
 test.describe('signing out', () => {
-  // The app's own policy allows no inline script; the harness is the test's, not the app's.
-  test.use({ bypassCSP: true })
-  let harness = ''
-  test.beforeAll(async () => {
-    // The sign-out as the app wires it at start, built on its own for the page to run.
-    const entry = 'sign-out-harness'
-    const code = `
-      import { createPinia, setActivePinia } from 'pinia'
-      import { removeDraftsAtSignOut } from '@/platform/drafts/signOut'
-      import { signOutUser } from '@/store/signOut'
-      setActivePinia(createPinia())
-      removeDraftsAtSignOut()
-      export { signOutUser }`
-    const out = await build({
-      configFile: false,
-      logLevel: 'silent',
-      // A library build leaves these to its user; the page has no `process`.
-      define: { 'process.env.NODE_ENV': '"production"' },
-      resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
-      plugins: [
-        {
-          name: entry,
-          // The library build hands the entry over as a path under the root.
-          resolveId: (id) => (id.endsWith(entry) ? `\0${entry}` : null),
-          load: (id) => (id === `\0${entry}` ? code : null),
-        },
-      ],
-      build: { write: false, lib: { entry, formats: ['iife'], name: 'signOutHarness' } },
-    })
-    const output = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] }
-    harness = output.output.find((o) => o.type === 'chunk')?.code ?? ''
-    expect(harness).toContain('signOutHarness')
-  })
-
-  test("removes the user's drafts and no one else's", async ({ page, sandbox }) => {
+  test("from the me tab removes the user's drafts and no one else's", async ({ page, sandbox }) => {
     await signIn(page, WANGJUN)
     const elevId = sql(sandbox, (db) => (db.prepare("SELECT id FROM elevators WHERE elevatorNum = 'DT10005'").get() as { id: number }).id)
     await page.goto(`${repairDetail}?type=create&elevId=${elevId}`)
@@ -343,10 +308,59 @@ test.describe('signing out', () => {
     await editResult(page, '更换门机皮带')
     await draftSaved(page, { repairDescription: '更换门机皮带' })
 
-    await page.addScriptTag({ content: harness })
-    await page.evaluate(() => (window as unknown as { signOutHarness: { signOutUser(): Promise<void> } }).signOutHarness.signOutUser())
-    expect((await storedDrafts(page)).map((d) => d.fields.reportDescription)).toEqual(['门机故障'])
+    await page.goto('/pages/sys/user/index')
+    await screen(page).getByText('退出账号').click()
+    await page.getByRole('dialog', { name: '您确定要退出当前账号？' }).getByRole('button', { name: '确认' }).click()
+    await expect(page).toHaveURL(/\/pages\/sys\/login\/index/)
+    await expect.poll(async () => (await storedDrafts(page)).map((d) => d.fields.reportDescription ?? d.fields.repairDescription)).toEqual(['门机故障'])
   })
+})
+
+test('a parts application keeps its fields, lines and uploaded pictures until it is submitted', async ({ page }) => {
+  await signIn(page)
+  const creating = `${base}/partsApply/detail?type=create`
+  const open = async () => {
+    const loaded = page.waitForResponse((r) => r.url().includes('/getNewPartsApplication/'))
+    await page.goto(creating)
+    await loaded
+  }
+  await open()
+  const parts = screen(page)
+  await parts.getByRole('button', { name: '选择' }).click()
+  const search = dialog(page, '梯号检索')
+  await search.getByPlaceholder('请输入梯号').fill('DT10003')
+  await search.getByRole('button', { name: '确认' }).click()
+  await expect(search).toBeHidden()
+  await parts.getByPlaceholder('请输入邮寄地址').fill('上海市徐汇区漕溪北路88号')
+  await parts.getByPlaceholder('请输入邮寄电话').fill('13800138000')
+  await parts.getByRole('button', { name: '新增' }).click()
+  const line = dialog(page, '物料信息')
+  await line.getByPlaceholder('请输入物料名称').fill('门机皮带')
+  await line.getByRole('button', { name: '确认' }).click()
+  await expect(line).toBeHidden()
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/FileUpload/uploadImg'))
+  await parts.locator('input[type="file"]').setInputFiles(fileURLToPath(new URL('./files/part.png', import.meta.url)))
+  const { imgPath } = ((await (await uploaded).json()) as { result: { imgPath: string } }).result
+  await draftSaved(page, { listForSave: [{ url: imgPath }] })
+  const [draft] = await storedDrafts(page)
+  expect(draft).toMatchObject({ kind: 'parts', status: 0 })
+  expect(draft.fields).toMatchObject({ elevator: expect.objectContaining({ elevatorNum: 'DT10003' }), materialList: [expect.objectContaining({ materialName: '门机皮带' })] })
+
+  // Leaving discards the edits on the screen; the next opening offers them back.
+  await page.goto('/pages/sys/workbench/index')
+  await open()
+  await draftDialog(page).getByRole('button', { name: '恢复未提交的修改' }).click()
+  await expect(parts.locator('.van-field', { hasText: '梯号' }).locator('input')).toHaveValue('DT10003')
+  await expect(parts.getByPlaceholder('请输入邮寄电话')).toHaveValue('13800138000')
+  await expect(parts.getByText('门机皮带*1')).toBeVisible()
+  await expect(parts.locator('.van-uploader__preview')).toHaveCount(1)
+
+  const sent = page.waitForRequest((r) => r.url().includes('/mobileApi/partsApplication/completeSubmit/'))
+  await parts.getByRole('button', { name: '完成提交' }).click()
+  await dialog(page, '确定要完成提交该配件申请吗？').getByRole('button', { name: '确定' }).click()
+  expect((await sent).postDataJSON()).toMatchObject({ listForSave: [{ url: imgPath }], bill: expect.objectContaining({ mailPhoneNumber: '13800138000' }) })
+  await expect(toast(page, '操作成功！')).toBeVisible()
+  await expect.poll(async () => (await storedDrafts(page)).length).toBe(0)
 })
 
 test.describe('how it looks', () => {

@@ -62,16 +62,23 @@ test.describe('the message centre', () => {
     await expect(footer(page)).toHaveText('加载失败，点击重试')
     await expect(rows(page)).toHaveCount(20)
     await page.unroute('**/mobileApi/page?page=2*')
+    // Other tests of this worker's sandbox may have sent this colleague a notice or two more.
+    const second = page.waitForResponse('**/mobileApi/page?page=2*')
     await footer(page).click()
-    await expect(rows(page)).toHaveCount(25)
+    const { total } = ((await (await second).json()) as { result: { total: number } }).result
+    expect(total).toBeGreaterThanOrEqual(25)
+    expect(total).toBeLessThanOrEqual(40)
+    await expect(rows(page)).toHaveCount(total)
     await expect(footer(page)).toHaveText('没有更多了')
   })
 
+  // A colleague of another company: no job of the other tests is ever handed to him, so his
+  // unread count is exactly what this test files.
   test('should open an unread repair notice, drop its dot once read, and not mark a read one again', async ({ page, sandbox }) => {
     await watchIconBadge(page)
-    const { id, messageId } = await adminCommand<{ id: number; messageId: number }>(sandbox, 'dispatch-repair', { user: 'zhaolei' })
-    await adminCommand(sandbox, 'notify', { user: 'zhaolei', title: '系统通知', content: '请于月底前完成本月保养任务' })
-    await signIn(page, staffUser('zhaolei'))
+    const { id, messageId } = await adminCommand<{ id: number; messageId: number }>(sandbox, 'dispatch-repair', { user: 'fengjie' })
+    await adminCommand(sandbox, 'notify', { user: 'fengjie', title: '系统通知', content: '请于月底前完成本月保养任务' })
+    await signIn(page, staffUser('fengjie'))
     await openMessages(page)
     await expect(tabBadge(page, 0)).toHaveText('2')
     await expect.poll(() => iconBadge(page)).toBe(2)

@@ -196,7 +196,8 @@ test('a new application from the list: elevator, time, lines and pictures, submi
   await fileInput(page).setInputFiles([png(), { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo }])
   await expect(previews(page)).toHaveCount(2)
   await expect(screen(page).locator('[data-state]')).toHaveCount(0)
-  expect(answers).toHaveLength(2)
+  // The answers are read from the responses as they come, a moment after the grid shows them.
+  await expect.poll(() => answers.length).toBe(2)
   expect(uploads).toContain(PNG.length)
   const photoSent = uploads.find((n) => n !== PNG.length)!
   expect(photoSent).toBeLessThan(photo.length)

@@ -40,6 +40,8 @@ export interface UseDraftOptions {
   ready?: MaybeRefOrGetter<boolean>
   /** True once the server accepted the document (a completion or transfer succeeded). */
   succeeded: MaybeRefOrGetter<boolean>
+  /** Runs after a restore has put the draft's fields back, for state the screen derives from them. */
+  onRestore?: (fields: Fields) => void
 }
 
 export interface DraftOfferState {
@@ -179,6 +181,7 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
     if (found && target && !offer.stale) {
       applyDraft(target, found.fields)
       owned = true
+      options.onRestore?.(found.fields)
     }
     close()
   }

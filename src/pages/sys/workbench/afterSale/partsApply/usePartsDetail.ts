@@ -2,7 +2,7 @@
 // picture grid and "完成提交". Everything the user edits lives in two places only: the bundle
 // (`bill`, as the job screens keep theirs, with `bill.bill.status` as loaded) and the picture
 // grid (`pictures`). A successful submission ends in `completed`, and nowhere else.
-import { computed, reactive, ref, toRaw, type Ref } from 'vue'
+import { computed, reactive, ref, toRaw, watch, type Ref } from 'vue'
 import { useApi, type Api } from '@/common'
 import { uploadImgUrl } from '@/common/addresses'
 import { back, onUnload } from '@/platform/navigation'
@@ -53,14 +53,35 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
   const editable = computed(() => partsEditable(bill.value.bill?.status))
   const showsStoredPictures = computed(() => partsShowsStoredPictures(bill.value.bill?.status) && grid.pictures.value.length > 0)
 
+  // The pictures that have a stored path, in grid order, are mirrored into the bundle's
+  // `listForSave` as the grid changes, so a draft of the application keeps them with the other
+  // edits. "完成提交" writes the whole grid over it before sending, so no request changes.
+  const keptPictures = () => listForSave(grid.pictures.value.filter((p) => p.state === 'stored' || p.state === 'done'))
+  function showStored(): void {
+    grid.setStored(bill.value.filePathList)
+    bill.value.listForSave = keptPictures()
+  }
+  watch(
+    () => grid.pictures.value.map((p) => [p.state, p.url, p.imgPath]),
+    () => {
+      if (detail.loaded.value) bill.value.listForSave = keptPictures()
+    },
+    { deep: true },
+  )
+
+  /** A restored draft's pictures, all uploaded on an earlier visit, start the grid again. */
+  function restorePictures(): void {
+    grid.setStored(bill.value.listForSave)
+  }
+
   async function load(query: Parameters<typeof detail.load>[0]): Promise<void> {
     await detail.load(query)
-    if (detail.loaded.value) grid.setStored(bill.value.filePathList)
+    if (detail.loaded.value) showStored()
   }
 
   async function retry(): Promise<void> {
     await detail.retry()
-    if (detail.loaded.value) grid.setStored(bill.value.filePathList)
+    if (detail.loaded.value) showStored()
   }
 
   // The dialogs' own values, apart from the bundle until a confirm writes them into it.
@@ -184,6 +205,7 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
     ...detail,
     load,
     retry,
+    restorePictures,
     bill,
     status,
     editable,
