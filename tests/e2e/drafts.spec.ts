@@ -111,15 +111,18 @@ test.describe('unsent edits of a job', () => {
     await sheetItem(page, '完成提交').click()
     const completion = (p: Page) => dialog(p, '确定要提交并保存本维修记录吗？')
     let d = completion(page)
+    // Someone other than the proposed next revisitor (earlier tests of this sandbox move the
+    // proposal), so that the choice is an edit of its own.
+    const revisitor = (await field(d, '回访：').inputValue()) === '刘洋' ? '赵磊' : '刘洋'
     await d.locator('.van-field', { hasText: '回访：' }).click()
     const picker = page.locator('.van-picker:visible')
-    await picker.getByText('刘洋').click()
+    await picker.getByText(revisitor).click()
     await picker.getByRole('button', { name: '确认' }).click()
     await field(d, '联系：').fill('张先生')
     await field(d, '电话：').fill('13800000008')
     await d.getByRole('button', { name: '确认并回访' }).click()
     await expect(toast(page, '发生错误！')).toBeVisible()
-    const edits = { repairResult: '1', repairDescription: '更换门机皮带', nextRevisitUser: '刘洋', linkman: '张先生', contractNumber: '13800000008' }
+    const edits = { repairResult: '1', repairDescription: '更换门机皮带', nextRevisitUser: revisitor, linkman: '张先生', contractNumber: '13800000008' }
     await draftSaved(page, edits)
 
     // Leaving keeps them; the list, still offline, marks the card.
@@ -143,7 +146,7 @@ test.describe('unsent edits of a job', () => {
     await menuButton(page).click()
     await sheetItem(page, '完成提交').click()
     d = completion(page)
-    await expect(field(d, '回访：')).toHaveValue('刘洋')
+    await expect(field(d, '回访：')).toHaveValue(revisitor)
     await expect(field(d, '联系：')).toHaveValue('张先生')
     await expect(field(d, '电话：')).toHaveValue('13800000008')
     const sent = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/completeSubmit/'))

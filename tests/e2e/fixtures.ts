@@ -31,7 +31,9 @@ export const test = base.extend<object, { sandbox: Sandbox; sandboxOptions: Sand
       const dbPath = join(dir, 'sandbox.db')
       const pictureCodes = new Map<string, string>()
       const onPictureCode = (publicId: string, code: string) => pictureCodes.set(publicId, code)
-      const app = await buildServer({ dbPath, dataDir: dir, staticDir: DIST, onPictureCode, ...sandboxOptions })
+      // Every page of every test of the worker comes from one address and asks for a push
+      // client id of its own: the per-address limit of a real phone would refuse the later ones.
+      const app = await buildServer({ dbPath, dataDir: dir, staticDir: DIST, onPictureCode, pushRegisterPerMinute: 100_000, ...sandboxOptions })
       await app.listen({ host: '127.0.0.1', port: 0 })
       const address = app.server.address()
       const port = typeof address === 'object' && address ? address.port : 0
