@@ -5,7 +5,7 @@ import { EXPIRATION_DAYS } from '@/config/settings'
 import { readLifeData, useSessionStore } from '@/store/session'
 import type { I18n } from 'vue-i18n'
 import { setLanguage } from '@/locale'
-import { firstScreenShown } from '@/platform/firstScreen'
+import { afterFirstScreen } from '@/platform/firstScreen'
 import { getPushClientId, refreshBadges, registerPushHandler } from '@/app/pushHooks'
 
 /** Delay of the badge refresh after launch, when a signed-in user was persisted. */
@@ -30,8 +30,7 @@ export const launchHooks: LaunchHooks = {
   // that screen is drawn, when its own files have arrived even on a slow link. A start that
   // cannot fetch it offers nothing, as any failed check.
   startUpdateCheck: () =>
-    void firstScreenShown()
-      .then(() => new Promise((resolve) => setTimeout(resolve, UPDATE_CHECK_DELAY)))
+    void afterFirstScreen(UPDATE_CHECK_DELAY)
       .then(() => import('@/platform/updater'))
       .then((m) => m.startUpdater())
       .catch(() => undefined),

@@ -15,9 +15,6 @@ import { markFirstScreenShown } from '@/platform/firstScreen'
 import { launch } from './launch'
 import { LOGIN_URL } from '@/config/routes'
 import { removeDraftsAtSignOut } from '@/platform/drafts/signOut'
-// The entry screen travels in the entry files, so a start needs one script (its styles are
-// written into the page) before it can draw; the page loader's import of it needs no request.
-import '@/pages/sys/login/index.vue'
 
 // 1. The control kit: its components and their styles load with the screens that use them;
 //    toasts, dialogs and sheets are served by platform/ui.

@@ -11,3 +11,11 @@ export function firstScreenShown(): Promise<void> {
 export function markFirstScreenShown(): void {
   markShown()
 }
+
+/**
+ * Resolves `delayMs` after the first screen was drawn: by then its own files have arrived,
+ * even on a slow link, and code fetched now does not share the line with them.
+ */
+export function afterFirstScreen(delayMs: number): Promise<void> {
+  return shown.then(() => new Promise<void>((resolve) => setTimeout(resolve, delayMs)))
+}

@@ -228,11 +228,11 @@ test.describe('registration', () => {
     await expect(page.getByText('欢迎注册')).toBeVisible()
     await expect(page.getByText('+86')).toBeVisible()
     await letSplashGo(page)
-    // Requests of the registration screen only: the launch's update check may ask for the
-    // version manifest and its own code while the clock runs.
+    // Requests of the registration screen only: while the clock runs, the launch fetches the
+    // code of its push and update steps, asks for a push client id and for the version manifest.
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname
-      if (!path.startsWith('/assets/') && !path.startsWith('/versionCheck/')) sent.push(r.url())
+      if (!['/assets/', '/versionCheck/', '/push/'].some((p) => path.startsWith(p))) sent.push(r.url())
     })
     await button(page, '获取验证码').click()
     await expect(toast(page)).toHaveText('正在获取验证码')
