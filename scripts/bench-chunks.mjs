@@ -48,22 +48,29 @@ export function checkChartIsolation() {
 
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
   const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/assets\/([^"]+\.js)"/g)].map((m) => m[1])
-  // The route table's screens as the entry's page glob names them, each with its own chunk;
-  // the glob also holds the screens' parts, which load only with their screen.
+  // The route table's screens as the page glob names them, each with its own chunk. The glob
+  // lives in a chunk of its own (the page table), which is walked too.
   const routePaths = new Set([...readFileSync(ROUTE_TABLE, 'utf8').matchAll(/'(pages\/[^']+)'/g)].map((m) => m[1]))
   const routes = new Map()
-  for (const e of entries) {
-    for (const m of code.get(e).matchAll(/"\.\/(pages\/[^"]+)\.vue":\(\)=>[^`"']*?import\(["'`]\.\/([^"'`]+\.js)["'`]\)/g)) {
-      if (routePaths.has(m[1])) routes.set(m[1], m[2])
+  const tables = new Set()
+  for (const [f, c] of code) {
+    for (const m of c.matchAll(/"\.\/(pages\/[^"]+)\.vue":\(\)=>[^`"']*?import\(["'`]\.\/([^"'`]+\.js)["'`]\)/g)) {
+      if (!routePaths.has(m[1])) continue
+      routes.set(m[1], m[2])
+      tables.add(f)
     }
   }
   const lines = []
   let ok = true
   if (!routes.has(OWNER)) {
     ok = false
-    lines.push(`no chunk found for ${OWNER} in the entry's page table`)
+    lines.push(`no chunk found for ${OWNER} in the page table`)
   }
-  const starts = [...entries.map((e) => ['entry', e]), ...[...routes].filter(([r]) => r !== OWNER)]
+  const starts = [
+    ...entries.map((e) => ['entry', e]),
+    ...[...tables].map((t) => ['page table', t]),
+    ...[...routes].filter(([r]) => r !== OWNER),
+  ]
   const leaks = []
   for (const [name, chunk] of starts) {
     const hit = [...closure(chunk, graph)].filter((f) => carriers.includes(f))
