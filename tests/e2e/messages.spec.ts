@@ -115,9 +115,11 @@ test.describe('the message centre', () => {
 
   test('should keep one copy of each row when a new message reloads the list while a page is on its way', async ({ page, sandbox }) => {
     await fileNotices(sandbox, 'sunli', 30)
+    // The to-do tab binds the push client id 3000 ms after login; wait for it, watching from
+    // before the login so that a quick binding is not missed.
+    const bound = page.waitForResponse('**/mobileApi/pushBinding')
     await signIn(page, staffUser('sunli'))
-    // The to-do tab binds the push client id 3000 ms after login; wait for it.
-    await page.waitForResponse('**/mobileApi/pushBinding')
+    await bound
     await openMessages(page)
     await expect(rows(page)).toHaveCount(20)
     let releasePage2!: () => void

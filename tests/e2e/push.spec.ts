@@ -22,8 +22,9 @@ async function rowCount(page: Page, label: string): Promise<number> {
 test.describe('push messages', () => {
   test('should tell of a job dispatched while the app runs, reload the messages and count it on the next show', async ({ page, sandbox }) => {
     // Notifications are not allowed here: the toast and the reload must come all the same.
+    const bound = page.waitForResponse('**/mobileApi/pushBinding')
     await signIn(page, staffUser('wuhao'))
-    await page.waitForResponse('**/mobileApi/pushBinding')
+    await bound
     await expect(taskRow(page, '维修任务').locator('.van-badge')).toBeVisible()
     const before = await rowCount(page, '维修任务')
     await tab(page, '消息').click()
@@ -57,9 +58,11 @@ test.describe('push messages', () => {
 
   test('should mark a tapped notification read and open its document', async ({ page, context, sandbox }) => {
     await context.grantPermissions(['notifications'])
+    // Watched from before the login: on a busy machine the worker may be ready only after the binding.
+    const bound = page.waitForResponse('**/mobileApi/pushBinding')
     await signIn(page, staffUser('zhengtao'))
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-    await page.waitForResponse('**/mobileApi/pushBinding')
+    await bound
 
     const { planId, messageId } = await adminCommand<{ planId: number; messageId: number }>(sandbox, 'dispatch-maintain', { user: 'zhengtao' })
     await expect(page.getByText(RECEIVED)).toBeVisible()
