@@ -46,7 +46,12 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,ttf,png,svg,webmanifest}'],
-        navigateFallback: 'index.html',
+        // The page is kept under "/" rather than "/index.html": the precache also answers an
+        // address with ".html" added, and "/index" is the server's, not the app's.
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.map((e) => (e.url === 'index.html' ? { ...e, url: '/' } : e)), warnings: [] }),
+        ],
+        navigateFallback: '/',
         navigateFallbackAllowlist: [APP_ADDRESSES],
         cleanupOutdatedCaches: true,
         skipWaiting: false,

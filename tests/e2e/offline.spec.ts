@@ -55,6 +55,13 @@ test.describe('the offline shell', () => {
   test('should never answer a server request or a server page from what it keeps', async ({ page, context }) => {
     await visitOnline(page)
     expect(await fetchStatus(page, SERVER_JSON)).toBe('200')
+    // Online, the server itself answers an API address opened as a page, "/index" included,
+    // which the kept page must not stand in for under an ".html" it never had.
+    const online = await page.goto('/index')
+    expect(online?.fromServiceWorker()).toBe(false)
+    expect(online?.headers()['content-type']).toContain('application/json')
+    await page.goto(LOGIN)
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
     await context.setOffline(true)
     expect(await fetchStatus(page, SERVER_JSON)).toBe('TypeError')
     // A server address opened as a page is not the app's to show: its pages, its pictures,

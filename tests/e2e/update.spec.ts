@@ -99,12 +99,14 @@ test.describe('on an Android phone', () => {
   test('should read the sandbox manifest without the session cookie', async ({ page, context }) => {
     await signIn(page)
     expect((await context.cookies()).length).toBeGreaterThan(0)
-    const served = page.waitForRequest('**/versionCheck/vantoraMobileEnd.json')
     await page.reload()
-    const request = await served
-    expect((await request.allHeaders()).cookie).toBeUndefined()
+    // Watched once the reload is done: the check runs a second after the first screen, so the
+    // one asked for by the page before the reload (whose answer the reload drops) is not taken.
+    const response = await page.waitForResponse('**/versionCheck/vantoraMobileEnd.json')
+    const body = (await response.json()) as { result: { version: string } }
+    expect((await response.request().allHeaders()).cookie).toBeUndefined()
     // The sandbox publishes 1.1.3 until told otherwise: nothing to offer.
-    expect((await (await request.response())!.json()).result.version).toBe('1.1.3')
+    expect(body.result.version).toBe('1.1.3')
   })
 })
 
