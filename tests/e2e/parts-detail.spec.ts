@@ -2,9 +2,8 @@
 // submission and back, the checks of the mail fields and of the parts line dialog, and the
 // picture grid with its limit, its re-encoding and uploads the server turns down.
 import { readFileSync } from 'node:fs'
-import Database from 'better-sqlite3'
 import type { Page, Request } from '@playwright/test'
-import { test, expect, screen, seriousViolations, signIn, type Sandbox } from './fixtures'
+import { test, expect, screen, seriousViolations, signIn, sql, type Sandbox } from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
 const createUrl = `${base}/partsApply/detail?type=create`
@@ -46,23 +45,8 @@ function row(page: Page, title: string) {
     .locator('dd')
 }
 
-function writeDb(sandbox: Sandbox, sql: string, ...params: unknown[]): void {
-  const db = new Database(sandbox.dbPath, { fileMustExist: true })
-  try {
-    db.prepare(sql).run(...params)
-  } finally {
-    db.close()
-  }
-}
-
-function readDb<T>(sandbox: Sandbox, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(sandbox.dbPath, { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
+const writeDb = (sandbox: Sandbox, text: string, ...params: unknown[]): void => void sql(sandbox, (db) => db.prepare(text).run(...params))
+const readDb = <T>(sandbox: Sandbox, text: string, ...params: unknown[]): T[] => sql(sandbox, (db) => db.prepare(text).all(...params) as T[])
 
 /** A photo-sized JPEG of 4000 × 3000 px, drawn in the browser with a photo's fine grain. */
 async function largeJpeg(page: Page): Promise<Buffer> {
