@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { appBadge } from '@/platform/badges'
 import { state } from '@/platform/navigation/stack'
 import type { PushService } from '@/platform/push'
-import { getStorageSync, setStorageBackend, setStorageSync } from '@/platform/storage'
+import { getStorageSync, memoryStore, setStorageBackend, setStorageSync } from '@/platform/storage'
 import { applyLaunchUnreadCount, applyOpenTaskBadge } from './badges'
 
 const { api, nav, toast, events } = vi.hoisted(() => ({
@@ -46,8 +46,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   events.length = 0
   state.badges.splice(0, 4, null, null, null, null)
-  const mem = new Map<string, string>()
-  setStorageBackend({ getItem: (k) => mem.get(k) ?? null, setItem: (k, v) => void mem.set(k, v), removeItem: (k) => void mem.delete(k) })
+  setStorageBackend(memoryStore())
   setActivePinia(createPinia())
 })
 afterEach(() => vi.useRealTimers())

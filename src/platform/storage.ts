@@ -7,18 +7,22 @@ export interface KeyValueStore {
   removeItem(key: string): void
 }
 
+/** A store kept in memory only, in `backing` when given (tests read it directly). */
+export function memoryStore(backing = new Map<string, string>()): KeyValueStore {
+  return {
+    getItem: (k) => backing.get(k) ?? null,
+    setItem: (k, v) => void backing.set(k, v),
+    removeItem: (k) => void backing.delete(k),
+  }
+}
+
 function defaultBackend(): KeyValueStore {
   try {
     if (typeof localStorage !== 'undefined') return localStorage
   } catch {
     // Access to localStorage can throw (privacy mode); fall back to memory.
   }
-  const mem = new Map<string, string>()
-  return {
-    getItem: (k) => mem.get(k) ?? null,
-    setItem: (k, v) => void mem.set(k, v),
-    removeItem: (k) => void mem.delete(k),
-  }
+  return memoryStore()
 }
 
 let backend: KeyValueStore = defaultBackend()

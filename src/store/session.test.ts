@@ -1,17 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { setStorageBackend } from '@/platform/storage'
+import { memoryStore, setStorageBackend } from '@/platform/storage'
 import { LIFE_DATA_KEY, readLifeData, useSessionStore } from './session'
 
 let backing: Map<string, string>
 
 beforeEach(() => {
   backing = new Map()
-  setStorageBackend({
-    getItem: (k) => backing.get(k) ?? null,
-    setItem: (k, v) => void backing.set(k, v),
-    removeItem: (k) => void backing.delete(k),
-  })
+  setStorageBackend(memoryStore(backing))
   setActivePinia(createPinia())
 })
 

@@ -1,16 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { setStorageBackend } from '@/platform/storage'
+import { memoryStore, setStorageBackend } from '@/platform/storage'
 import { readLifeData, useSessionStore } from './session'
 import { onSignOut, signOutUser } from './signOut'
 
 beforeEach(() => {
-  const backing = new Map<string, string>()
-  setStorageBackend({
-    getItem: (k) => backing.get(k) ?? null,
-    setItem: (k, v) => void backing.set(k, v),
-    removeItem: (k) => void backing.delete(k),
-  })
+  setStorageBackend(memoryStore())
   setActivePinia(createPinia())
 })
 

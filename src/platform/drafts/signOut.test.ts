@@ -1,17 +1,12 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { setStorageBackend } from '@/platform/storage'
+import { memoryStore, setStorageBackend } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
 import { signOutUser } from '@/store/signOut'
 import { removeDraftsAtSignOut } from './signOut'
 
 beforeEach(() => {
-  const backing = new Map<string, string>()
-  setStorageBackend({
-    getItem: (k) => backing.get(k) ?? null,
-    setItem: (k, v) => void backing.set(k, v),
-    removeItem: (k) => void backing.delete(k),
-  })
+  setStorageBackend(memoryStore())
   setActivePinia(createPinia())
 })
 

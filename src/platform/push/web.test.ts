@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setStorageBackend, setStorageSync } from '../storage'
+import { getStorageSync, memoryStore, setStorageBackend, setStorageSync } from '../storage'
 import type { PushMessage } from './types'
 import { ASKED_KEY, CLIENT_ID_KEY, createWebPush, parseEvents, RECONNECT_MS, STALL_MS } from './web'
 
@@ -34,8 +34,7 @@ const event = (m: object) => `event: push\ndata: ${JSON.stringify(m)}\n\n`
 
 beforeEach(() => {
   vi.useFakeTimers()
-  const mem = new Map<string, string>()
-  setStorageBackend({ getItem: (k) => mem.get(k) ?? null, setItem: (k, v) => void mem.set(k, v), removeItem: (k) => void mem.delete(k) })
+  setStorageBackend(memoryStore())
 })
 afterEach(() => vi.useRealTimers())
 
