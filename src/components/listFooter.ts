@@ -12,3 +12,8 @@ export const footerCaptions = {
   nomore: '没有更多了',
   failed: '加载失败，点击重试',
 } as const
+
+/** Whether a tap on the footer asks for a page: more when it offers more, the failed page again. */
+export function footerOffersPage(status: LoadStatus, failed: boolean): boolean {
+  return status === 'loadmore' || (status === 'nomore' && failed)
+}

@@ -4,10 +4,6 @@
 let markShown: () => void = () => undefined
 const shown = new Promise<void>((resolve) => (markShown = resolve))
 
-export function firstScreenShown(): Promise<void> {
-  return shown
-}
-
 export function markFirstScreenShown(): void {
   markShown()
 }

@@ -8,7 +8,7 @@
 // the footer offers to fetch that page again rather than pretending the list is complete.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import type { PagedResult } from '@/common'
-import type { LoadStatus } from '@/components/listFooter'
+import { footerOffersPage, type LoadStatus } from '@/components/listFooter'
 import { setUnreadIconBadge, setUnreadTabBadge } from '@/app/badges'
 import { confirmsSuccess, wholeNumber } from '@/app/noticeRoutes'
 
@@ -104,7 +104,7 @@ export function useMsgList({ fetchPage, markRead }: UseMsgListOptions) {
   /** A tap on the footer: more when it offers more, the failed page again when it failed. */
   function tapFooter(): void {
     if (busy()) return
-    if (loadStatus.value === 'loadmore' || (loadStatus.value === 'nomore' && failed.value)) later()
+    if (footerOffersPage(loadStatus.value, failed.value)) later()
   }
 
   async function markRowRead(row: MsgRow): Promise<void> {

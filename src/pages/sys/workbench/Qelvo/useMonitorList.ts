@@ -5,7 +5,7 @@
 // but is marked failed, and a tap on the footer asks for that page again.
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import type { PagedResult } from '@/common'
-import type { LoadStatus } from '@/components/listFooter'
+import { footerOffersPage, type LoadStatus } from '@/components/listFooter'
 import { PAGE_SIZE, PAGE_WAIT_MS } from '../afterSale/useAfterSaleList'
 import { sampleItems, type ListKindDef, type MonitorItem } from './kinds'
 
@@ -77,7 +77,7 @@ export function useMonitorList(def: ListKindDef, fetchPage: (p: MonitorPageParam
 
   /** A tap on the footer: more when it offers more, the failed page again when it failed. */
   function tapFooter(): void {
-    if (loadStatus.value === 'loadmore' || (loadStatus.value === 'nomore' && failed.value)) requestPage()
+    if (footerOffersPage(loadStatus.value, failed.value)) requestPage()
   }
 
   return { list, page, loadStatus, failed, show, reachBottom, tapFooter }

@@ -8,7 +8,7 @@
 // end with the screen: nothing is fetched for a list that is gone.
 import { getCurrentScope, onScopeDispose, ref, shallowReactive } from 'vue'
 import type { PagedResult } from '@/common'
-import type { LoadStatus } from '@/components/listFooter'
+import { footerOffersPage, type LoadStatus } from '@/components/listFooter'
 import { getFutuerTime } from '@/common/utils'
 import { EXPIRATION_DAYS } from '@/config/settings'
 import type { ListItem } from './model/listItems'
@@ -160,8 +160,7 @@ export function useAfterSaleList(options: UseAfterSaleListOptions) {
   /** A tap on the footer: more when it offers more, the failed page again when it failed. */
   function tapFooter(): void {
     const t = currentTab.value
-    if (tabs[t].status === 'loadmore') requestMore(t)
-    else if (tabs[t].status === 'nomore' && tabs[t].failed) requestMore(t, true)
+    if (footerOffersPage(tabs[t].status, tabs[t].failed)) requestMore(t, tabs[t].failed)
   }
 
   function selectTab(t: TabIndex): void {
