@@ -22,7 +22,3 @@ export function wholeNumber(value: unknown): number {
   return Math.trunc(Number(value))
 }
 
-/** A server text result that reports success. */
-export function confirmsSuccess(result: unknown): boolean {
-  return typeof result === 'string' && result.includes('成功')
-}

@@ -9,7 +9,8 @@ import { toast } from '@/platform/ui'
 import { readLifeData, useSessionStore } from '@/store/session'
 import { onSignOut } from '@/store/signOut'
 import { applyLaunchUnreadCount, applyOpenTaskBadge, clearBadges, MSG_TAB, type OpenTaskCounts } from './badges'
-import { confirmsSuccess, noticeRoute, wholeNumber } from './noticeRoutes'
+import { isSuccessText } from '@/common/answer'
+import { noticeRoute, wholeNumber } from './noticeRoutes'
 
 export const RECEIVED_TEXT = '收到1条新的消息哦~'
 export const RECEIVED_TOAST_MS = 2000
@@ -36,7 +37,7 @@ function markNoticeRead(notificationId: unknown): void {
   useApi()
     .msgIsRead({ id: wholeNumber(notificationId) })
     .then((result) => {
-      if (confirmsSuccess(result)) emit('GetNewMsg')
+      if (isSuccessText(result)) emit('GetNewMsg')
     })
     .catch(() => undefined)
 }

@@ -2,7 +2,7 @@
 // time after the screen opens, however often a new code is asked for.
 import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue'
 import { HOME_URL } from '@/config/routes'
-import { field, isCode200, text } from './answer'
+import { field, isCode200, text } from '@/common/answer'
 import { useCountdown } from './useCountdown'
 
 export const CODE_LENGTH = 6

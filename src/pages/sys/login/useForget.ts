@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { pictureCodeUrl } from '@/common/addresses'
 import { CODE_URL, LOGIN_URL } from '@/config/routes'
-import { field, text } from './answer'
+import { field, text } from '@/common/answer'
 import { useCountdown } from './useCountdown'
 
 export const CODE_SECONDS = 60

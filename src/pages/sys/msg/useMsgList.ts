@@ -10,7 +10,8 @@ import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import type { PagedResult } from '@/common'
 import { footerOffersPage, type LoadStatus } from '@/components/listFooter'
 import { setUnreadIconBadge, setUnreadTabBadge } from '@/app/badges'
-import { confirmsSuccess, wholeNumber } from '@/app/noticeRoutes'
+import { isSuccessText } from '@/common/answer'
+import { wholeNumber } from '@/app/noticeRoutes'
 
 export const MSG_PAGE_SIZE = 20
 /** The wait before every further page, during which the footer shows "loading". */
@@ -114,7 +115,7 @@ export function useMsgList({ fetchPage, markRead }: UseMsgListOptions) {
     } catch {
       return
     }
-    if (!confirmsSuccess(result)) return
+    if (!isSuccessText(result)) return
     // The row may have been replaced by a reload meanwhile; mark the one shown now.
     const shown = list.value.find((r) => String(r.id) === String(row.id))
     if (shown) shown.status = 1

@@ -6,8 +6,6 @@ import {
   confirmPasswordError,
   feedbackCategoryError,
   feedbackContentError,
-  isCode200,
-  isSuccessText,
   newPasswordError,
   shownAvatar,
 } from './userCentre'
@@ -68,26 +66,5 @@ describe('shown avatar', () => {
     ['a missing path gives the default picture', '', undefined, 'http://h', NO_AVATAR_PICTURE],
   ])('%s', (_name, chosen, avatar, baseUrl, expected) => {
     expect(shownAvatar(chosen, avatar, baseUrl)).toBe(expected)
-  })
-})
-
-describe('server answers', () => {
-  it.each<[unknown, boolean]>([
-    ['注销账户申请提交成功', true],
-    ['您已提交过注销申请', false],
-    [{ message: '成功' }, false],
-    [undefined, false],
-  ])('text %j reports success: %s', (result, expected) => {
-    expect(isSuccessText(result)).toBe(expected)
-  })
-
-  it.each<[unknown, boolean]>([
-    [200, true],
-    ['200', true],
-    [0, false],
-    [' 200', false],
-    [undefined, false],
-  ])('code %j is 200: %s', (code, expected) => {
-    expect(isCode200(code)).toBe(expected)
   })
 })

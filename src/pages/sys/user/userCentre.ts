@@ -10,16 +10,6 @@ export const NO_AVATAR_PICTURE = '/static/norvo/tabbar/my_2.png'
 /** A browser has no built-in feedback page: the me tab opens the app's own form. */
 export const FEEDBACK_URL = '/pages/sys/user/comment'
 
-/** A server text result reports success when it says so. */
-export function isSuccessText(result: unknown): boolean {
-  return typeof result === 'string' && result.includes('成功')
-}
-
-/** The code 200 of the account operations, sent as a number or as text. */
-export function isCode200(code: unknown): boolean {
-  return code === 200 || code === '200'
-}
-
 /**
  * The picture the personal information screen shows: the one just cropped, else the user's
  * stored avatar on the server (paths written with backslashes are turned into addresses),

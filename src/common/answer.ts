@@ -1,4 +1,4 @@
-// Reading the loosely shaped answers of the account operations.
+// Reading the loosely shaped answers of the account and message operations.
 
 /** A value as text; nothing reads as the empty text. */
 export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
@@ -12,4 +12,9 @@ export function field(answer: unknown, name: string): unknown {
 export function isCode200(answer: unknown): boolean {
   const code = field(answer, 'code')
   return code === 200 || code === '200'
+}
+
+/** A server text result that reports success: it says "成功" somewhere. */
+export function isSuccessText(result: unknown): boolean {
+  return typeof result === 'string' && result.includes('成功')
 }
