@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PagedResult } from '@/common'
 import { appBadge } from '@/platform/badges'
 import { state } from '@/platform/navigation/stack'
-import { MSG_PAGE_WAIT_MS, useMsgList, type MsgRow } from './useMsgList'
+import { PAGE_WAIT_MS } from '@/components/list/usePagedList'
+import { useMsgList, type MsgRow } from './useMsgList'
 
 type Answer = PagedResult<MsgRow> & { count?: number }
 interface Call {
@@ -43,7 +44,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('message paging', () => {
-  it('should load 45 rows as 20, 20 and 5, then stop at "nomore"', async () => {
+  it('should load 45 rows as 20, 20 and 5, then stop', async () => {
     const { calls, msgs, ids } = setup()
     void msgs.reload()
     calls[0].resolve(answer(1, 45))
@@ -51,7 +52,7 @@ describe('message paging', () => {
     for (const p of [2, 3]) {
       msgs.reachBottom()
       expect(msgs.loadStatus.value).toBe('loading')
-      await vi.advanceTimersByTimeAsync(MSG_PAGE_WAIT_MS - 1)
+      await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS - 1)
       expect(calls).toHaveLength(p - 1)
       await vi.advanceTimersByTimeAsync(1)
       expect(calls[p - 1].page).toBe(p)
@@ -59,10 +60,10 @@ describe('message paging', () => {
       await flush()
     }
     expect(ids()).toHaveLength(45)
-    expect(msgs.loadStatus.value).toBe('nomore')
+    expect(msgs.loadStatus.value).toBe('done')
     msgs.reachBottom()
     msgs.tapFooter()
-    await vi.advanceTimersByTimeAsync(MSG_PAGE_WAIT_MS * 2)
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS * 2)
     expect(calls).toHaveLength(3)
   })
 
@@ -73,10 +74,10 @@ describe('message paging', () => {
     await flush()
     msgs.reachBottom()
     msgs.reachBottom()
-    await vi.advanceTimersByTimeAsync(MSG_PAGE_WAIT_MS)
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     msgs.reachBottom()
     msgs.tapFooter()
-    await vi.advanceTimersByTimeAsync(MSG_PAGE_WAIT_MS)
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(calls.map((c) => c.page)).toEqual([1, 2])
   })
 
@@ -86,7 +87,7 @@ describe('message paging', () => {
     calls[0].resolve(answer(1, 45))
     await flush()
     msgs.reachBottom()
-    await vi.advanceTimersByTimeAsync(MSG_PAGE_WAIT_MS)
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     // A push arrives while page 2 is on its way.
     void msgs.reload()
     calls[2].resolve(answer(1, 46, 4, 'n'))
@@ -103,7 +104,7 @@ describe('message paging', () => {
     calls[0].resolve(answer(1, 45))
     await flush()
     msgs.tapFooter()
-    await vi.advanceTimersByTimeAsync(MSG_PAGE_WAIT_MS)
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     // One message came in on top: row 20 is now the first of page 2.
     calls[1].resolve({ items: [{ id: '20' }, { id: '21' }], total: 46, count: 3 })
     await flush()
@@ -117,23 +118,22 @@ describe('message paging', () => {
     calls[0].resolve(answer(1, 45))
     await flush()
     msgs.reachBottom()
-    await vi.advanceTimersByTimeAsync(MSG_PAGE_WAIT_MS)
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     calls[1].reject(new Error('offline'))
     await flush()
-    expect(msgs.loadStatus.value).toBe('nomore')
-    expect(msgs.failed.value).toBe(true)
+    expect(msgs.loadStatus.value).toBe('failed')
     expect(ids()).toHaveLength(20)
     // Reaching the bottom does not retry by itself; the footer's tap does.
     msgs.reachBottom()
-    await vi.advanceTimersByTimeAsync(MSG_PAGE_WAIT_MS)
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(calls).toHaveLength(2)
     msgs.tapFooter()
-    await vi.advanceTimersByTimeAsync(MSG_PAGE_WAIT_MS)
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(calls[2].page).toBe(2)
     calls[2].resolve(answer(2, 45))
     await flush()
     expect(ids()).toHaveLength(40)
-    expect(msgs.failed.value).toBe(false)
+    expect(msgs.loadStatus.value).toBe('idle')
   })
 })
 
@@ -149,7 +149,7 @@ describe('unread count and badges', () => {
     await flush()
     expect(state.badges[0]).toBe(tab)
     expect(appBadge.value).toBe(icon)
-    expect(msgs.loadStatus.value).toBe('nomore')
+    expect(msgs.loadStatus.value).toBe('done')
   })
 
   it('should mark a row read and lower the badges only when the server confirms', async () => {
