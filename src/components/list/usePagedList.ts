@@ -57,7 +57,8 @@ export interface PagedListState<T> {
   readonly status: LoadStatus
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A total as a number, or null when it is missing, empty or not numeric. */
 export function usableTotal(value: unknown): number | null {

@@ -3,7 +3,7 @@ import type { PagedResult } from '@/common'
 import { appBadge } from '@/platform/badges'
 import { state } from '@/platform/navigation/stack'
 import { PAGE_WAIT_MS } from '@/components/list/usePagedList'
-import { useMsgList, type MsgRow } from './useMsgList'
+import { needsMarkRead, showsUnreadDot, useMsgList, type MsgRow } from './useMsgList'
 
 type Answer = PagedResult<MsgRow> & { count?: number }
 interface Call {
@@ -134,6 +134,31 @@ describe('message paging', () => {
     await flush()
     expect(ids()).toHaveLength(40)
     expect(msgs.loadStatus.value).toBe('idle')
+  })
+
+  it('should end on a page without a total and leave out a null row', async () => {
+    const { calls, msgs, ids } = setup()
+    void msgs.reload()
+    calls[0].resolve({ items: [{ id: '1', status: 0 }, null as unknown as MsgRow], count: 1 } as Answer)
+    await flush()
+    expect(ids()).toEqual(['1'])
+    expect(msgs.loadStatus.value).toBe('done')
+    expect(msgs.count.value).toBe(1)
+  })
+})
+
+describe('unread rows', () => {
+  it.each([
+    [{ status: 0 }, true, true],
+    [{ status: '0' }, true, true],
+    [{ status: 1 }, false, false],
+    [{}, false, true],
+    [{ status: null }, false, true],
+    [{ status: '' }, false, true],
+  ])('a row %o shows a dot: %s; opening it marks it read: %s', (fields, dot, markRead) => {
+    const row: MsgRow = { id: 1, ...fields }
+    expect(showsUnreadDot(row)).toBe(dot)
+    expect(needsMarkRead(row)).toBe(markRead)
   })
 })
 
