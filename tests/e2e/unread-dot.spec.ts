@@ -27,5 +27,5 @@ test('a notice without a status shows no unread dot, and opening it still marks 
 
   const read = page.waitForRequest('**/mobileApi/isRead')
   await without.click()
-  expect((await read).postDataJSON()).toEqual({ id: expect.any(Number) as number })
+  expect((await read).postDataJSON()).toEqual({ id: expect.any(Number) })
 })
