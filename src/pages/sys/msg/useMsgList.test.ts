@@ -37,6 +37,17 @@ function answer(page: number, total: number, count = 3, tag = ''): Answer {
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
+/** A list of 45 messages with its first page loaded. */
+async function firstOf45() {
+  const list = setup()
+  void list.msgs.reload()
+  list.calls[0].resolve(answer(1, 45))
+  await flush()
+  return list
+}
+/** Lets the wait before a further page run out. */
+const pageWait = () => vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+
 beforeEach(() => {
   vi.useFakeTimers()
   state.badges.splice(0, 4, null, null, null, null)
@@ -45,10 +56,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('message paging', () => {
   it('should load 45 rows as 20, 20 and 5, then stop', async () => {
-    const { calls, msgs, ids } = setup()
-    void msgs.reload()
-    calls[0].resolve(answer(1, 45))
-    await flush()
+    const { calls, msgs, ids } = await firstOf45()
     for (const p of [2, 3]) {
       msgs.reachBottom()
       expect(msgs.loadStatus.value).toBe('loading')
@@ -68,26 +76,20 @@ describe('message paging', () => {
   })
 
   it('should ask for a page once however often the bottom is reached', async () => {
-    const { calls, msgs } = setup()
-    void msgs.reload()
-    calls[0].resolve(answer(1, 45))
-    await flush()
+    const { calls, msgs } = await firstOf45()
     msgs.reachBottom()
     msgs.reachBottom()
-    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    await pageWait()
     msgs.reachBottom()
     msgs.tapFooter()
-    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    await pageWait()
     expect(calls.map((c) => c.page)).toEqual([1, 2])
   })
 
   it('should drop the answer of a load that a new-message reload overtook', async () => {
-    const { calls, msgs, ids } = setup()
-    void msgs.reload()
-    calls[0].resolve(answer(1, 45))
-    await flush()
+    const { calls, msgs, ids } = await firstOf45()
     msgs.reachBottom()
-    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    await pageWait()
     // A push arrives while page 2 is on its way.
     void msgs.reload()
     calls[2].resolve(answer(1, 46, 4, 'n'))
@@ -99,12 +101,9 @@ describe('message paging', () => {
   })
 
   it('should not hold a row twice when the pages shifted under a new message', async () => {
-    const { calls, msgs, ids } = setup()
-    void msgs.reload()
-    calls[0].resolve(answer(1, 45))
-    await flush()
+    const { calls, msgs, ids } = await firstOf45()
     msgs.tapFooter()
-    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    await pageWait()
     // One message came in on top: row 20 is now the first of page 2.
     calls[1].resolve({ items: [{ id: '20' }, { id: '21' }], total: 46, count: 3 })
     await flush()
@@ -113,22 +112,19 @@ describe('message paging', () => {
   })
 
   it('should keep the rows and offer a retry of the same page when a page fails', async () => {
-    const { calls, msgs, ids } = setup()
-    void msgs.reload()
-    calls[0].resolve(answer(1, 45))
-    await flush()
+    const { calls, msgs, ids } = await firstOf45()
     msgs.reachBottom()
-    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    await pageWait()
     calls[1].reject(new Error('offline'))
     await flush()
     expect(msgs.loadStatus.value).toBe('failed')
     expect(ids()).toHaveLength(20)
     // Reaching the bottom does not retry by itself; the footer's tap does.
     msgs.reachBottom()
-    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    await pageWait()
     expect(calls).toHaveLength(2)
     msgs.tapFooter()
-    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    await pageWait()
     expect(calls[2].page).toBe(2)
     calls[2].resolve(answer(2, 45))
     await flush()
