@@ -68,7 +68,8 @@ export function usableTotal(value: unknown): number | null {
 
 export function usePagedList<T extends object>(options: UsePagedListOptions<T>) {
   const { fetchPage, keyOf } = options
-  // Shallow: rows are shown, not edited, so they need no deep proxies.
+  // Shallow: rows are shown, not edited, so they need no deep proxies; a row changed in place
+  // is announced with rowsChanged().
   const state = shallowReactive({ pages: [] as readonly (readonly T[])[], count: 0, page: 0, status: 'idle' as LoadStatus })
   const view: PagedListState<T> = shallowReadonly(state)
   const rows = computed(() => state.pages.flat())
