@@ -116,7 +116,7 @@ test.describe('monitoring lists', () => {
     fail = false
     await footer(page).click()
     await expect.poll(() => ids(page)).toEqual(['p1-0', 'p1-1', 'p1-2', 'p1-3', 'p1-4'])
-    await expect(footer(page)).toHaveAttribute('data-status', 'nomore')
+    await expect(footer(page)).toHaveAttribute('data-status', 'done')
     expect(asked).toEqual([1, 1])
   })
 

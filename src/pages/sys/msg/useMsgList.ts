@@ -1,25 +1,19 @@
-// The message centre's list: pages of 20 in the server's order, the unread count that drives
-// the messages tab and app icon badges, and marking a notice read.
+// The message centre's list: pages in the server's order, the unread count that drives the
+// messages tab and app icon badges, and marking a notice read.
 //
-// Every page load carries a load number; an answer whose number is no longer the latest (a
-// reload began meanwhile) is dropped, so an old load never mixes into a reloaded list. A row
-// already held is not appended again, should the server's pages have shifted under a new
-// message. A failed page keeps the rows loaded so far and ends at "nomore" marked failed, so
-// the footer offers to fetch that page again rather than pretending the list is complete.
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
+// Every new-message event reloads from the first page; an answer of a load that the reload
+// overtook is dropped, and a wait for a further page that had begun is given up. A row already
+// held is not appended again, should the server's pages have shifted under a new message.
+import { computed, ref } from 'vue'
 import type { PagedResult } from '@/common'
-import { footerOffersPage, type LoadStatus } from '@/components/listFooter'
+import { usePagedList, type PageRequest } from '@/components/list/usePagedList'
 import { setUnreadIconBadge, setUnreadTabBadge } from '@/app/badges'
 import { isSuccessText } from '@/common/answer'
 import { wholeNumber } from '@/app/noticeRoutes'
 
-export const MSG_PAGE_SIZE = 20
-/** The wait before every further page, during which the footer shows "loading". */
-export const MSG_PAGE_WAIT_MS = 1200
-
 export interface MsgRow {
   id: number | string
-  status?: number | string
+  status?: number | string | null
   type?: string
   identification?: number | string
   title?: string
@@ -28,84 +22,32 @@ export interface MsgRow {
 }
 
 export interface UseMsgListOptions {
-  fetchPage: (params: { page: number; pageSize: number }) => Promise<PagedResult<MsgRow> & { count?: number }>
+  fetchPage: (params: PageRequest) => Promise<PagedResult<MsgRow>>
   markRead: (params: { id: number }) => Promise<unknown>
 }
 
 export function useMsgList({ fetchPage, markRead }: UseMsgListOptions) {
-  const list = ref<MsgRow[]>([])
-  const page = ref(0)
   const count = ref(0)
-  const loadStatus = ref<LoadStatus>('loadmore')
-  const failed = ref(false)
-
-  let latest = 0
-  let fetching = false
-  let wait: ReturnType<typeof setTimeout> | undefined
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(wait))
 
   function setCount(n: number): void {
     count.value = n
     setUnreadTabBadge(n)
   }
 
-  async function loadPage(): Promise<void> {
-    const id = ++latest
-    const requested = page.value + 1
-    fetching = true
-    let result: PagedResult<MsgRow> & { count?: number }
-    try {
-      result = await fetchPage({ page: requested, pageSize: MSG_PAGE_SIZE })
-    } catch {
-      // The HTTP client has told the user, where it tells at all.
-      if (id !== latest) return
-      fetching = false
-      loadStatus.value = 'nomore'
-      failed.value = true
-      return
-    }
-    if (id !== latest) return
-    fetching = false
-    failed.value = false
-    const unread = Number(result?.count) || 0
-    setCount(unread)
-    setUnreadIconBadge(unread)
-    const items = Array.isArray(result?.items) ? result.items : []
-    const kept = requested === 1 ? [] : list.value
-    const held = new Set(kept.map((r) => String(r.id)))
-    list.value = [...kept, ...items.filter((r) => !held.has(String(r.id)))]
-    page.value = requested
-    loadStatus.value = list.value.length >= Number(result?.total) ? 'nomore' : 'loadmore'
-  }
+  const engine = usePagedList<MsgRow>({
+    fetchPage,
+    keyOf: (row) => String(row.id),
+    onAnswer: (answer) => {
+      const unread = Number(answer.count) || 0
+      setCount(unread)
+      setUnreadIconBadge(unread)
+    },
+  })
 
   /** From the first page again: on creation and on every new-message event. */
   function reload(): Promise<void> {
-    clearTimeout(wait)
-    wait = undefined
-    page.value = 0
-    return loadPage()
-  }
-
-  function later(): void {
-    loadStatus.value = 'loading'
-    wait = setTimeout(() => {
-      wait = undefined
-      void loadPage()
-    }, MSG_PAGE_WAIT_MS)
-  }
-
-  function busy(): boolean {
-    return fetching || wait !== undefined
-  }
-
-  function reachBottom(): void {
-    if (loadStatus.value !== 'nomore' && !busy()) later()
-  }
-
-  /** A tap on the footer: more when it offers more, the failed page again when it failed. */
-  function tapFooter(): void {
-    if (busy()) return
-    if (footerOffersPage(loadStatus.value, failed.value)) later()
+    engine.cancelWait()
+    return engine.reload()
   }
 
   async function markRowRead(row: MsgRow): Promise<void> {
@@ -117,19 +59,35 @@ export function useMsgList({ fetchPage, markRead }: UseMsgListOptions) {
     }
     if (!isSuccessText(result)) return
     // The row may have been replaced by a reload meanwhile; mark the one shown now.
-    const shown = list.value.find((r) => String(r.id) === String(row.id))
+    const shown = engine.rows.value.find((r) => String(r.id) === String(row.id))
     if (shown) shown.status = 1
     row.status = 1
+    engine.rowsChanged()
     setCount(Math.max(0, count.value - 1))
     setUnreadIconBadge(count.value)
   }
 
-  return { list, page, count, loadStatus, failed, loadPage, reload, reachBottom, tapFooter, markRowRead }
+  return {
+    list: engine.rows,
+    page: computed(() => engine.state.page),
+    count,
+    loadStatus: computed(() => engine.state.status),
+    reload,
+    reachBottom: engine.reachBottom,
+    tapFooter: engine.tapFooter,
+    markRowRead,
+  }
 }
 
 export type MsgListEngine = ReturnType<typeof useMsgList>
 
-/** A row still unread: status 0, or none given. */
-export function isUnread(row: MsgRow): boolean {
-  return row.status === undefined || row.status === null || Number(row.status) === 0
+/** The red dot: the row's status is 0 (a numeric text serves). A row without a status shows none. */
+export function showsUnreadDot({ status }: MsgRow): boolean {
+  if (typeof status === 'number') return status === 0
+  return typeof status === 'string' && status.trim() !== '' && Number(status) === 0
+}
+
+/** Opening this row marks it read: its status is 0, or none is given. */
+export function needsMarkRead({ status }: MsgRow): boolean {
+  return status === undefined || status === null || Number(status) === 0
 }

@@ -3,17 +3,18 @@ import { effectScope } from 'vue'
 import type { PagedResult } from '@/common'
 import { createCatalogue } from '@/locale'
 import { detailUrl, listKinds, sampleItems, tagOf, type MonitorItem, type MonitorKind } from './kinds'
-import { PAGE_WAIT_MS, useMonitorList, type MonitorPageParams } from './useMonitorList'
+import { PAGE_WAIT_MS, type PageRequest } from '@/components/list/usePagedList'
+import { useMonitorList } from './useMonitorList'
 
 interface Call {
-  params: MonitorPageParams
+  params: PageRequest
   resolve: (r: PagedResult<MonitorItem>) => void
   reject: (e: unknown) => void
 }
 
 function setup(kind: MonitorKind = 'state') {
   const calls: Call[] = []
-  const fetchPage = (params: MonitorPageParams) =>
+  const fetchPage = (params: PageRequest) =>
     new Promise<PagedResult<MonitorItem>>((resolve, reject) => calls.push({ params, resolve, reject }))
   const scope = effectScope()
   const list = scope.run(() => useMonitorList(listKinds[kind], fetchPage))!
@@ -76,7 +77,7 @@ describe('useMonitorList', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(ids()).toHaveLength(20)
     expect(ids()[0]).toBe('p1-0')
-    expect(list.loadStatus.value).toBe('loadmore')
+    expect(list.loadStatus.value).toBe('idle')
 
     list.tapFooter()
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
@@ -96,7 +97,7 @@ describe('useMonitorList', () => {
     list.show()
     expect(ids()).toEqual([100, 101, 102, 103, 105, 106, 107, 108])
     expect(list.page.value).toBe(1)
-    expect(list.loadStatus.value).toBe('loadmore')
+    expect(list.loadStatus.value).toBe('idle')
     list.reachBottom()
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(calls[1].params.page).toBe(2)
@@ -105,12 +106,12 @@ describe('useMonitorList', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(ids()).toHaveLength(18)
     expect(ids()[8]).toBe('p2-0')
-    expect(list.loadStatus.value).toBe('loadmore')
+    expect(list.loadStatus.value).toBe('idle')
     list.reachBottom()
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     calls[2].resolve(serverPage(3, 12, 30))
     await vi.advanceTimersByTimeAsync(0)
-    expect(list.loadStatus.value).toBe('nomore')
+    expect(list.loadStatus.value).toBe('done')
     list.reachBottom()
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(calls).toHaveLength(3)
@@ -123,14 +124,13 @@ describe('useMonitorList', () => {
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     calls[0].reject(new Error('offline'))
     await vi.advanceTimersByTimeAsync(0)
-    expect(list.loadStatus.value).toBe('nomore')
-    expect(list.failed.value).toBe(true)
+    expect(list.loadStatus.value).toBe('failed')
     expect(ids()).toHaveLength(10)
     list.reachBottom()
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(calls).toHaveLength(1)
     list.tapFooter()
-    expect(list.failed.value).toBe(false)
+    expect(list.loadStatus.value).toBe('loading')
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(calls[1].params.page).toBe(1)
   })

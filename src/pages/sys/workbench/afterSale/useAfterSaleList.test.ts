@@ -3,7 +3,8 @@ import { effectScope } from 'vue'
 import type { PagedResult } from '@/common'
 import type { ListItem } from './model/listItems'
 import { listKinds, type ListKind } from './kinds'
-import { PAGE_WAIT_MS, useAfterSaleList, type PageParams } from './useAfterSaleList'
+import { PAGE_WAIT_MS } from '@/components/list/usePagedList'
+import { useAfterSaleList, type PageParams } from './useAfterSaleList'
 
 interface Call {
   params: PageParams
@@ -85,8 +86,8 @@ describe('useAfterSaleList', () => {
     list.show()
     await answer(calls[0], 40)
     await answer(calls[1], 0, 0)
-    expect(list.tabs[0].status).toBe('loadmore')
-    expect(list.tabs[1].status).toBe('nomore')
+    expect(list.tabs[0].status).toBe('idle')
+    expect(list.tabs[1].status).toBe('done')
 
     list.reachBottom()
     expect(list.tabs[0].status).toBe('loading')
@@ -95,7 +96,7 @@ describe('useAfterSaleList', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(calls[2].params.page).toBe(2)
     await answer(calls[2], 40)
-    expect(list.tabs[0]).toMatchObject({ count: 40, page: 2, status: 'nomore' })
+    expect(list.tabs[0]).toMatchObject({ count: 40, page: 2, status: 'done' })
     expect(new Set(ids(0)).size).toBe(40)
 
     list.reachBottom()
@@ -127,7 +128,7 @@ describe('useAfterSaleList', () => {
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     calls[2].reject(new Error('offline'))
     await flush()
-    expect(list.tabs[0]).toMatchObject({ count: 20, page: 1, status: 'nomore', failed: true })
+    expect(list.tabs[0]).toMatchObject({ count: 20, page: 1, status: 'failed' })
     list.reachBottom()
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(calls).toHaveLength(3)
@@ -140,7 +141,7 @@ describe('useAfterSaleList', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(calls.slice(3).map((c) => c.params)).toMatchObject([{ page: 2, searchType: 0 }])
     await answer(calls[3], 100)
-    expect(list.tabs[0]).toMatchObject({ count: 40, page: 2, status: 'loadmore', failed: false })
+    expect(list.tabs[0]).toMatchObject({ count: 40, page: 2, status: 'idle' })
     expect(new Set(ids(0)).size).toBe(40)
   })
 
@@ -149,18 +150,18 @@ describe('useAfterSaleList', () => {
     list.show()
     calls[0].reject(new Error('offline'))
     await flush()
-    expect(list.tabs[0]).toMatchObject({ count: 0, status: 'nomore', failed: true })
+    expect(list.tabs[0]).toMatchObject({ count: 0, status: 'failed' })
     list.tapFooter()
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(calls[2].params).toMatchObject({ page: 1, searchType: 0, searchNo: '' })
     await answer(calls[2], 5, 5)
-    expect(list.tabs[0]).toMatchObject({ count: 5, status: 'nomore', failed: false })
+    expect(list.tabs[0]).toMatchObject({ count: 5, status: 'done' })
 
     list.searchNo.value = 'Q'
     list.search()
     calls[3].reject(new Error('offline'))
     await flush()
-    expect(list.tabs[0]).toMatchObject({ count: 0, status: 'nomore', failed: true })
+    expect(list.tabs[0]).toMatchObject({ count: 0, status: 'failed' })
     list.tapFooter()
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(calls[4].params).toMatchObject({ page: 1, searchType: 0, searchNo: 'Q' })
@@ -193,7 +194,7 @@ describe('useAfterSaleList', () => {
     expect(list.tabs[0].count).toBe(40)
     await answer(calls[3], 25)
     expect(ids(0)).toEqual(page(calls[3].params, 25).items.map((i) => String(i.id)))
-    expect(list.tabs[0]).toMatchObject({ page: 1, status: 'loadmore' })
+    expect(list.tabs[0]).toMatchObject({ page: 1, status: 'idle' })
   })
 
   it('drops a page whose fetch began before a display or a search', async () => {
@@ -219,7 +220,7 @@ describe('useAfterSaleList', () => {
     expect(list.tabs[0].status).toBe('loading')
     await answer(calls[6], 3, 3)
     expect(ids(0)).toEqual(['0:X:1:0', '0:X:1:1', '0:X:1:2'])
-    expect(list.tabs[0].status).toBe('nomore')
+    expect(list.tabs[0].status).toBe('done')
   })
 
   it('lets a wait that outlives a display fetch the page after the fresh one, once', async () => {
@@ -267,13 +268,13 @@ describe('useAfterSaleList', () => {
     await answer(calls[0], 10, 10)
     calls[1].reject(new Error('down'))
     await flush()
-    expect(list.tabs[1].status).toBe('nomore')
+    expect(list.tabs[1].status).toBe('failed')
     list.selectTab(1)
     expect(calls).toHaveLength(3)
     expect(calls[2].params).toMatchObject({ page: 1, searchType: 1 })
-    expect(list.tabs[1].status).toBe('nomore')
+    expect(list.tabs[1].status).toBe('failed')
     await answer(calls[2], 3, 3)
-    expect(list.tabs[1]).toMatchObject({ count: 3, status: 'nomore' })
+    expect(list.tabs[1]).toMatchObject({ count: 3, status: 'done' })
     list.selectTab(0)
     list.selectTab(1)
     expect(calls).toHaveLength(3)
@@ -285,7 +286,7 @@ describe('useAfterSaleList', () => {
     calls[0].resolve({ items: page(calls[0].params, 0).items } as PagedResult<ListItem>)
     calls[1].resolve({ total: 5 } as PagedResult<ListItem>)
     await flush()
-    expect(list.tabs[0]).toMatchObject({ count: 20, status: 'loadmore' })
-    expect(list.tabs[1]).toMatchObject({ count: 0, status: 'loadmore' })
+    expect(list.tabs[0]).toMatchObject({ count: 20, status: 'idle' })
+    expect(list.tabs[1]).toMatchObject({ count: 0, status: 'idle' })
   })
 })
