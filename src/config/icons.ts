@@ -11,7 +11,6 @@ export const iconGlyphs: Record<string, string> = {
   'icon-filter': 'filter-o',
   // user centre and template screens
   'icon-setting-two': 'setting-o',
-  'icon-minus-circle-fill': 'clear',
   'icon-plus-circle-fill': 'add',
   'icon-qingjia': 'notes-o',
   'icon-hetongguanli': 'description',

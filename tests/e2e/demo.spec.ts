@@ -44,6 +44,7 @@ test.describe('the custom title bar on the home screen', () => {
 })
 
 test('"保存" on the common settings leaves the app on the workbench with nothing to go back to', async ({ page }) => {
+  await page.clock.install()
   await page.goto('/pages/sys/workbench/install')
   await expect(screen(page).getByRole('heading', { name: '常用设置' })).toBeVisible()
   await expect(screen(page).locator('.install__section h2')).toHaveText(['常用应用', '日常办公', '财务报销'])
@@ -53,7 +54,9 @@ test('"保存" on the common settings leaves the app on the workbench with nothi
   await expect(titleBar(page)).toHaveText('工作台')
   await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0)
   await page.goBack()
-  await page.waitForTimeout(600)
+  // Past the 500 ms the screen stack gives a history move to settle: whatever the back
+  // started has been done.
+  await page.clock.runFor(600)
   await expect(page).toHaveURL(/\/pages\/sys\/workbench\/index$/)
   await expect(page.locator('.app-screen')).toHaveCount(1)
 })

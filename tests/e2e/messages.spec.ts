@@ -26,6 +26,8 @@ async function scrollToEnd(page: Page): Promise<void> {
 test.describe('the message centre', () => {
   test('should page 45 and more messages in as 20, 20 and the rest, then say there are no more', async ({ page, sandbox }) => {
     await fileNotices(sandbox, 'wangjun', 46)
+    // Time runs as usual until the end, where the test moves it past the wait before a page.
+    await page.clock.install()
     await signIn(page, staffUser('wangjun'))
     const pages: string[] = []
     page.on('request', (r) => {
@@ -45,7 +47,8 @@ test.describe('the message centre', () => {
     await expect(rows(page)).toHaveCount(total)
     await expect(footer(page)).toHaveText('没有更多了')
     await scrollToEnd(page)
-    await page.waitForTimeout(1500)
+    // Past the 1200 ms wait before a further page: none is asked for.
+    await page.clock.runFor(2500)
     expect(pages).toEqual(['1', '2', '3'])
     const ids = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
     expect(new Set(ids).size).toBe(total)
@@ -130,14 +133,16 @@ test.describe('the message centre', () => {
     })
     const asked = page.waitForRequest('**/mobileApi/page?page=2*')
     await scrollToEnd(page)
-    await asked
+    const page2 = await asked
     // A pushed message raises the new-message event: the list starts again from page 1.
     const reloaded = page.waitForResponse('**/mobileApi/page?page=1*')
     await adminCommand(sandbox, 'notify', { user: 'sunli', title: '新通知', content: '加载中到达' })
     await reloaded
+    // The held page arrives after the reload, and is dropped.
+    const page2Arrived = page.waitForEvent('requestfinished', (r) => r === page2)
     releasePage2()
     await expect(rows(page).first()).toContainText('新通知')
-    await page.waitForTimeout(500)
+    await page2Arrived
     const ids = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
     expect(ids).toHaveLength(20)
     expect(new Set(ids).size).toBe(20)

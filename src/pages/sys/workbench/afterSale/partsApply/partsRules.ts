@@ -56,7 +56,7 @@ export function newMaterialLine(): MaterialLine {
  */
 export function keepMaterialLine(list: MaterialLine[] | null | undefined, line: MaterialLine, index: number): MaterialLine[] {
   const kept = { ...line, amount: Number(text(line.amount).trim()) }
-  const lines = list ?? []
+  const lines = Array.isArray(list) ? list : []
   if (index < 0 || index >= lines.length) lines.push(kept)
   else lines.splice(index, 1, kept)
   return lines

@@ -5,6 +5,7 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import type { UploaderFileListItem } from 'vant'
 import type { Api } from '@/common'
+import { recordsOf } from '@/common/records'
 import { encodedName, reencodePicture } from '@/platform/pictureEncode'
 import { previewImage, toast } from '@/platform/ui'
 import { textOf } from '../model/codes'
@@ -30,8 +31,8 @@ export interface UsePartsPicturesOptions {
 
 export interface UsePartsPicturesReturn {
   pictures: Ref<PictureItem[]>
-  /** The grid starts with these (the bundle's `filePathList`). */
-  setStored(stored: readonly StoredPicture[] | null | undefined): void
+  /** The grid starts with these (the bundle's `filePathList`); what is no picture record is skipped. */
+  setStored(stored: unknown): void
   /** Keeps a choice within the limit, saying so when some pictures were left out. */
   beforeRead(files: File | File[]): boolean | Promise<File | File[] | undefined>
   /** Starts the upload of every picture just put into the grid. */
@@ -50,8 +51,8 @@ export function usePartsPictures(options: UsePartsPicturesOptions): UsePartsPict
   const localUrls: string[] = []
   if (getCurrentScope()) onScopeDispose(() => localUrls.forEach((url) => URL.revokeObjectURL(url)))
 
-  function setStored(stored: readonly StoredPicture[] | null | undefined): void {
-    pictures.value = (stored ?? []).map((p) => ({ url: textOf(p.url), state: 'stored', isImage: true }))
+  function setStored(stored: unknown): void {
+    pictures.value = recordsOf<StoredPicture>(stored).map((p) => ({ url: textOf(p.url), state: 'stored', isImage: true }))
   }
 
   function beforeRead(files: File | File[]): boolean | Promise<File | File[] | undefined> {
