@@ -29,8 +29,7 @@ export interface KindEntry<K extends AfterSaleKind = AfterSaleKind> extends Bill
   opensBy: OpensBy
   /** The page call of its list. */
   pageOperation: PageOperation
-  // A card and the detail header name some statuses apart (a repair's 0 is "新建" on its card
-  // and "未保存" in its header, a parts application's 3 "流转完毕" and "完毕"): one table each.
+  // Cards and the detail header name some statuses apart (repair 0: "新建", "未保存"): a table each.
   /** The list card's status text and colour, by code. */
   cardStatus: CardStatusTexts
   /** The detail header's tag, and what each status lets the user change and do. */

@@ -2,13 +2,13 @@
 // screens differ. The screen is written once (DetailFrame.vue) and reads all of it from here;
 // what other screens also need of a kind (its routes, the call that loads it, its status
 // rules) comes from the registry of kinds.
-import type { Component } from 'vue'
-import { afterSaleKinds, type KindEntry } from '../registry'
+import { afterSaleKinds } from '../registry'
 import type { StatusTable } from '../model/status'
-import type { JobKind } from '../model/types'
+import type { BillByKind, JobKind, OpenMode } from '../model/types'
 import MaintainDocument from './MaintainDocument.vue'
 import RepairDocument from './RepairDocument.vue'
 import RevisitDocument from './RevisitDocument.vue'
+import type { BillSource } from './useDetailBill'
 
 export type DetailKindName = JobKind
 
@@ -19,15 +19,20 @@ export interface DetailTab {
   panel: DetailPanel
 }
 
-export interface DetailKind<K extends DetailKindName = DetailKindName> extends Pick<KindEntry<K>, 'kind' | 'load' | 'fill'> {
+/** A kind's document component: it takes what the frame hands every document. */
+export type DocumentComponent<K extends DetailKindName> = new () => {
+  $props: { bill: BillByKind[K]; mode: OpenMode; loaded: boolean }
+}
+
+export interface DetailKind<K extends DetailKindName = DetailKindName> extends BillSource<K> {
   tabs: readonly DetailTab[]
   status: StatusTable<string, string>
   /** The header's "紧急" tag and "是否紧急" switch. */
   urgency: boolean
   /** Whether the elevator tab starts with "电梯编号". */
   elevatorNumber: boolean
-  /** What the "单据详情" tab shows; it takes the frame's `bill`, `mode` and `loaded`. */
-  document: Component
+  /** What the "单据详情" tab shows. */
+  document: DocumentComponent<K>
 }
 
 /** A job kind's detail: what the registry knows of the kind, and the screen's own part. */
