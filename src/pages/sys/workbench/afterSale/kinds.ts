@@ -10,6 +10,7 @@ import type {
   RepairRecordListItem,
   RevisitTaskListItem,
 } from './model/listItems'
+import { ABNORMAL_STATUS } from './model/status'
 import type { AfterSaleKind } from './model/types'
 import {
   DEFAULT_MAINTAIN_TYPE,
@@ -72,8 +73,8 @@ export interface ListKind<K extends AfterSaleKind = AfterSaleKind> {
   card(item: ListItemByKind[K], tab: TabIndex): CardView
 }
 
-
-const ABNORMAL = { text: '状态异常', color: 'red' } as const
+// A code outside the kind's table reads as the detail header says it.
+const ABNORMAL = { text: ABNORMAL_STATUS, color: 'red' } as const
 
 /** A card's status: its kind's card text and colour, "状态异常" in red for any other code. */
 export function cardStatusOf(kind: AfterSaleKind, status: unknown): { text: string; color: CardColor } {
