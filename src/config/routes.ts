@@ -102,7 +102,7 @@ export const HOME_URL = '/pages/sys/home/index'
 export const WORKBENCH_URL = '/pages/sys/workbench/index'
 
 const AFTER_SALE_URL = '/pages/sys/workbench/afterSale'
-/** The list and detail screens of the four after-sale kinds. */
+/** The list and detail screens of each after-sale kind, by the kind's name in its registry. */
 export const afterSaleUrls = {
   maintain: { list: `${AFTER_SALE_URL}/maintainRecord/index`, detail: `${AFTER_SALE_URL}/maintainRecord/detail` },
   repair: { list: `${AFTER_SALE_URL}/repairRecord/index`, detail: `${AFTER_SALE_URL}/repairRecord/detail` },

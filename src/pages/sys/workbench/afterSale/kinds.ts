@@ -1,6 +1,7 @@
 // The table of kinds: everything in which the four after-sale lists differ. The list screen
-// is written once (AfterSaleList.vue + useAfterSaleList.ts) and reads all of it from here.
-import { afterSaleUrls } from '@/config/routes'
+// is written once (AfterSaleList.vue + useAfterSaleList.ts) and reads all of it from here; what
+// other screens also need of a kind (its routes, page call and status texts) comes from the
+// registry of kinds.
 import { byCode, idText, isCode, textOf } from './model/codes'
 import type {
   ListItemByKind,
@@ -9,6 +10,7 @@ import type {
   RepairRecordListItem,
   RevisitTaskListItem,
 } from './model/listItems'
+import { ABNORMAL_STATUS } from './model/status'
 import type { AfterSaleKind } from './model/types'
 import {
   DEFAULT_MAINTAIN_TYPE,
@@ -21,10 +23,9 @@ import {
   reportTypeText,
   revisitTypeOptions,
 } from './model/values'
+import { afterSaleKinds, type CardColor, type OpensBy, type PageOperation } from './registry'
 
 export type TabIndex = 0 | 1
-
-export type CardColor = 'black' | 'orange' | 'green' | 'red'
 
 export interface CardRow {
   label: string
@@ -41,8 +42,6 @@ export interface CardView {
   rows: CardRow[]
   status: { text: string; color: CardColor }
 }
-
-export type PageOperation = 'maintainTaskPage' | 'repairRecordPage' | 'revisitTaskPage' | 'partsApplicationPage'
 
 export interface TypeOption {
   code: number
@@ -74,39 +73,12 @@ export interface ListKind<K extends AfterSaleKind = AfterSaleKind> {
   card(item: ListItemByKind[K], tab: TabIndex): CardView
 }
 
+// A code outside the kind's table reads as the detail header says it.
+const ABNORMAL = { text: ABNORMAL_STATUS, color: 'red' } as const
 
-type StatusTexts = Readonly<Record<number, { text: string; color: CardColor }>>
-const ABNORMAL = { text: '状态异常', color: 'red' } as const
-
-export const listStatus: Readonly<Record<AfterSaleKind, StatusTexts>> = {
-  maintain: {
-    1: { text: '未完成', color: 'orange' },
-    2: { text: '已完成', color: 'green' },
-    3: { text: '客户拒保', color: 'red' },
-  },
-  revisit: {
-    1: { text: '未完成', color: 'orange' },
-    2: { text: '已完成', color: 'green' },
-    3: { text: '客户拒绝', color: 'red' },
-  },
-  repair: {
-    0: { text: '新建', color: 'black' },
-    1: { text: '未完成', color: 'orange' },
-    2: { text: '已完成', color: 'green' },
-    3: { text: '待确认', color: 'red' },
-    4: { text: '已确认', color: 'green' },
-  },
-  parts: {
-    0: { text: '未保存', color: 'black' },
-    1: { text: '新建', color: 'black' },
-    2: { text: '流转中', color: 'orange' },
-    3: { text: '流转完毕', color: 'green' },
-    4: { text: '驳回', color: 'red' },
-  },
-}
-
-export function listStatusOf(kind: AfterSaleKind, status: unknown): { text: string; color: CardColor } {
-  return byCode(listStatus[kind], status, ABNORMAL)
+/** A card's status: its kind's card text and colour, "状态异常" in red for any other code. */
+export function cardStatusOf(kind: AfterSaleKind, status: unknown): { text: string; color: CardColor } {
+  return byCode(afterSaleKinds[kind].cardStatus, status, ABNORMAL)
 }
 
 /** On tab 0 an item that has a plan is shown as the plan; everything else as its record. */
@@ -125,7 +97,7 @@ function maintainCard(item: MaintainTaskListItem, tab: TabIndex): CardView {
       { label: '保养类型：', value: maintainTypeText(plan ? item.type : item.recordType) },
       { label: '位置：', value: textOf(item.address) },
     ],
-    status: listStatusOf('maintain', plan ? item.status : item.recordStatus),
+    status: cardStatusOf('maintain', plan ? item.status : item.recordStatus),
   }
 }
 
@@ -147,7 +119,7 @@ function revisitCard(item: RevisitTaskListItem, tab: TabIndex): CardView {
     urgent: false,
     date: textOf(plan ? item.revisitDate : item.recordRevisitDate),
     rows,
-    status: listStatusOf('revisit', plan ? item.status : item.recordStatus),
+    status: cardStatusOf('revisit', plan ? item.status : item.recordStatus),
   }
 }
 
@@ -164,7 +136,7 @@ function repairCard(item: RepairRecordListItem, tab: TabIndex): CardView {
     urgent: isCode(item.urgentLevel, 2),
     date: textOf(item.repairDate),
     rows,
-    status: listStatusOf('repair', item.status),
+    status: cardStatusOf('repair', item.status),
   }
 }
 
@@ -181,7 +153,7 @@ function partsCard(item: PartsApplicationListItem, tab: TabIndex): CardView {
     urgent: false,
     date: textOf(item.repairDate),
     rows,
-    status: listStatusOf('parts', item.status),
+    status: cardStatusOf('parts', item.status),
   }
 }
 
@@ -191,89 +163,82 @@ function withElevator(query: Record<string, string>, elevId: number | string | n
   return elevId === null ? query : { ...query, elevId: String(elevId) }
 }
 
-const planQuery = (item: { id?: unknown; recordId?: unknown }) => ({
-  type: 'check',
-  planId: idText(item.id),
-  recordId: idText(item.recordId),
-})
+// The check-mode query of a card, as its kind's detail route names a stored document.
+const checkQueries: { [B in OpensBy]: (item: { id?: unknown; recordId?: unknown }) => Record<string, string> } = {
+  plan: (item) => ({ type: 'check', planId: idText(item.id), recordId: idText(item.recordId) }),
+  id: (item) => ({ type: 'check', id: textOf(item.id) }),
+}
 
-const idQuery = (item: { id?: unknown }) => ({ type: 'check', id: textOf(item.id) })
+type FromRegistry = 'kind' | 'route' | 'detailRoute' | 'pageOperation' | 'checkQuery'
+
+/** A kind's list: what the registry knows of the kind, and the list's own part. */
+function listKind<K extends AfterSaleKind>(kind: K, own: Omit<ListKind<K>, FromRegistry>): ListKind<K> {
+  const entry = afterSaleKinds[kind]
+  return {
+    kind,
+    route: entry.urls.list,
+    detailRoute: entry.urls.detail,
+    pageOperation: entry.pageOperation,
+    checkQuery: checkQueries[entry.opensBy],
+    ...own,
+  }
+}
 
 const OPEN_TABS = ['未完成', '已完成'] as const
 
 export const listKinds: { [K in AfterSaleKind]: ListKind<K> } = {
-  maintain: {
-    kind: 'maintain',
-    route: afterSaleUrls.maintain.list,
+  maintain: listKind('maintain', {
     title: '保养记录',
     datedTitle: (date) => `保养记录(截止${date})`,
     tabs: OPEN_TABS,
     searchPlaceholder: '请输入保养记录单号或电梯编号进行搜索',
-    pageOperation: 'maintainTaskPage',
     sendsExpirationDate: true,
     createText: '新建保养记录',
     numberPlaceholder: '请输入梯号',
     numberRequired: true,
     typeField: { label: '类型：', options: createTypeOptions, defaultCode: DEFAULT_MAINTAIN_TYPE },
-    detailRoute: afterSaleUrls.maintain.detail,
     createQuery: (elevId, createType) => withElevator({ type: 'create', createType: String(createType) }, elevId),
-    checkQuery: planQuery,
     card: maintainCard,
-  },
-  repair: {
-    kind: 'repair',
-    route: afterSaleUrls.repair.list,
+  }),
+  repair: listKind('repair', {
     title: '维修记录',
     datedTitle: null,
     tabs: OPEN_TABS,
     searchPlaceholder: '请输入维修记录单号或电梯编号进行搜索',
-    pageOperation: 'repairRecordPage',
     sendsExpirationDate: false,
     createText: '新建维修记录',
     numberPlaceholder: '请输入梯号',
     numberRequired: true,
     typeField: null,
-    detailRoute: afterSaleUrls.repair.detail,
     createQuery: (elevId) => withElevator({ type: 'create' }, elevId),
-    checkQuery: idQuery,
     card: repairCard,
-  },
-  revisit: {
-    kind: 'revisit',
-    route: afterSaleUrls.revisit.list,
+  }),
+  revisit: listKind('revisit', {
     title: '回访记录',
     datedTitle: (date) => `回访记录(截止${date})`,
     tabs: OPEN_TABS,
     searchPlaceholder: '请输入回访记录单号或电梯编号进行搜索',
-    pageOperation: 'revisitTaskPage',
     sendsExpirationDate: true,
     createText: '新建回访记录',
     numberPlaceholder: '请输入梯号',
     numberRequired: true,
     typeField: null,
-    detailRoute: afterSaleUrls.revisit.detail,
     createQuery: (elevId) => withElevator({ type: 'create' }, elevId),
-    checkQuery: planQuery,
     card: revisitCard,
-  },
-  parts: {
-    kind: 'parts',
-    route: afterSaleUrls.parts.list,
+  }),
+  parts: listKind('parts', {
     title: '配件申请单',
     datedTitle: null,
     tabs: ['未流转完毕', '流转完毕'],
     searchPlaceholder: '请输入申请单号',
-    pageOperation: 'partsApplicationPage',
     sendsExpirationDate: false,
     createText: '新建配件申请单',
     numberPlaceholder: '请输入梯号,非必填',
     numberRequired: false,
     typeField: null,
-    detailRoute: afterSaleUrls.parts.detail,
     createQuery: (elevId) => withElevator({ type: 'create' }, elevId),
-    checkQuery: idQuery,
     card: partsCard,
-  },
+  }),
 }
 
 /** A route with its query, in the form the screen stack takes. */

@@ -1,10 +1,14 @@
 // The table of job kinds: everything in which the maintenance, repair and revisit detail
-// screens differ. The screen is written once (DetailFrame.vue) and reads all of it from here.
-import type { Api } from '@/common'
-import type { Query } from '@/platform/navigation'
-import { fillJobBill, fillRepairBill } from '../model/fillIns'
-import { maintainStatus, repairStatus, revisitStatus, type StatusTable } from '../model/status'
+// screens differ. The screen is written once (DetailFrame.vue) and reads all of it from here;
+// what other screens also need of a kind (its routes, the call that loads it, its status
+// rules) comes from the registry of kinds.
+import { afterSaleKinds } from '../registry'
+import type { StatusTable } from '../model/status'
 import type { BillByKind, JobKind, OpenMode } from '../model/types'
+import MaintainDocument from './MaintainDocument.vue'
+import RepairDocument from './RepairDocument.vue'
+import RevisitDocument from './RevisitDocument.vue'
+import type { BillSource } from './useDetailBill'
 
 export type DetailKindName = JobKind
 
@@ -15,64 +19,48 @@ export interface DetailTab {
   panel: DetailPanel
 }
 
-export interface DetailKind<K extends DetailKindName = DetailKindName> {
-  kind: K
+/** A kind's document component: it takes what the frame hands every document. */
+export type DocumentComponent<K extends DetailKindName> = new () => {
+  $props: { bill: BillByKind[K]; mode: OpenMode; loaded: boolean }
+}
+
+export interface DetailKind<K extends DetailKindName = DetailKindName> extends BillSource<K> {
   tabs: readonly DetailTab[]
   status: StatusTable<string, string>
   /** The header's "紧急" tag and "是否紧急" switch. */
   urgency: boolean
   /** Whether the elevator tab starts with "电梯编号". */
   elevatorNumber: boolean
-  /** The one call that loads the bundle, with the route's values as they came. */
-  load(api: Api, mode: OpenMode, query: Query): Promise<unknown>
-  /** What the bundle gets on arrival. */
-  fill(result: unknown, mode: OpenMode): BillByKind[K]
+  /** What the "单据详情" tab shows. */
+  document: DocumentComponent<K>
 }
 
-/** "check" opens a stored document; anything else asks for a new one. */
-export function openModeOf(query: Query): OpenMode {
-  return query.type === 'check' ? 'check' : 'create'
+/** A job kind's detail: what the registry knows of the kind, and the screen's own part. */
+function detailKind<K extends DetailKindName>(kind: K, own: Omit<DetailKind<K>, 'kind' | 'load' | 'fill' | 'status'>): DetailKind<K> {
+  const { load, fill, detailStatus } = afterSaleKinds[kind]
+  return { kind, load, fill, status: detailStatus, ...own }
 }
-
-// Route values go into the paths unchanged: a missing one gives an empty segment.
-const q = (query: Query, name: string): string => query[name] ?? ''
 
 const DOCUMENT: DetailTab = { title: '单据详情', panel: 'document' }
 const ELEVATOR: DetailTab = { title: '电梯参数', panel: 'elevator' }
 
 export const detailKinds: { [K in DetailKindName]: DetailKind<K> } = {
-  maintain: {
-    kind: 'maintain',
+  maintain: detailKind('maintain', {
     tabs: [DOCUMENT, ELEVATOR, { title: '保养项目', panel: 'items' }],
-    status: maintainStatus,
     urgency: false,
     elevatorNumber: true,
-    load: (api, mode, query) =>
-      mode === 'check'
-        ? api.getMaintainTask(q(query, 'planId'), q(query, 'recordId'))
-        : api.createNewMaintainRecord(q(query, 'elevId'), q(query, 'createType')),
-    fill: (result) => fillJobBill<'maintain'>(result),
-  },
-  repair: {
-    kind: 'repair',
+    document: MaintainDocument,
+  }),
+  repair: detailKind('repair', {
     tabs: [DOCUMENT, ELEVATOR],
-    status: repairStatus,
     urgency: true,
     elevatorNumber: false,
-    load: (api, mode, query) =>
-      mode === 'check' ? api.getRepairRecord(q(query, 'id')) : api.createNewRepairRecord(q(query, 'elevId')),
-    fill: fillRepairBill,
-  },
-  revisit: {
-    kind: 'revisit',
+    document: RepairDocument,
+  }),
+  revisit: detailKind('revisit', {
     tabs: [DOCUMENT, ELEVATOR],
-    status: revisitStatus,
     urgency: false,
     elevatorNumber: false,
-    load: (api, mode, query) =>
-      mode === 'check'
-        ? api.getRevisitTask(q(query, 'planId'), q(query, 'recordId'))
-        : api.createNewRevisitTask(q(query, 'elevId')),
-    fill: (result) => fillJobBill<'revisit'>(result),
-  },
+    document: RevisitDocument,
+  }),
 }

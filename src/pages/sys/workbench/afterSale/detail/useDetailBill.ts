@@ -6,7 +6,11 @@ import { RequestFailure, type Api } from '@/common'
 import type { Query } from '@/platform/navigation'
 import { emptyBill } from '../model/fillIns'
 import type { AfterSaleKind, BillByKind, OpenMode } from '../model/types'
-import { openModeOf } from './detailKinds'
+
+/** "check" opens a stored document; anything else asks for a new one. */
+export function openModeOf(query: Query): OpenMode {
+  return query.type === 'check' ? 'check' : 'create'
+}
 
 export type LoadState = 'loading' | 'loaded' | 'failed'
 

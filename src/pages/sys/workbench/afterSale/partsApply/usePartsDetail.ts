@@ -10,23 +10,15 @@ import { useOverlay } from '@/platform/overlays'
 import { showModal, toast } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
 import { idOf } from '../model/codes'
-import { fillPartsBill } from '../model/fillIns'
 import { partsEditable, partsShowsStoredPictures, partsStatus, statusRule } from '../model/status'
 import type { PartsBill, StoreElevator } from '../model/types'
-import { useDetailBill, type BillSource } from '../detail/useDetailBill'
+import { afterSaleKinds } from '../registry'
+import { useDetailBill } from '../detail/useDetailBill'
 import { LEAVE_DELAY_MS } from '../detail/useDetailActions'
 import { keepMaterialLine, listForSave, mailRefusal, newMaterialLine, pictureRefusal, SUBMIT_TEXTS } from './partsRules'
 import { usePartsPictures, type UsePartsPicturesOptions } from './usePartsPictures'
 
 export const NO_ELEVATOR_NUMBER = '请输入梯号！'
-
-/** A stored application is loaded by its id, a new one by its elevator (0: none chosen yet). */
-export const partsSource: BillSource<'parts'> = {
-  kind: 'parts',
-  load: (api, mode, query) =>
-    mode === 'check' ? api.getPartsApplication(query.id ?? 0) : api.createNewPartsApplication(query.elevId || 0),
-  fill: fillPartsBill,
-}
 
 /** Dialog button actions as the control kit reports them; undefined for a tap outside. */
 type CloseAction = string | undefined
@@ -41,7 +33,7 @@ export interface UsePartsDetailOptions {
 export function usePartsDetail(options: UsePartsDetailOptions = {}) {
   const api = options.api ?? useApi()
   const session = useSessionStore()
-  const detail = useDetailBill({ kind: partsSource, api })
+  const detail = useDetailBill({ kind: afterSaleKinds.parts, api })
   const bill = detail.bill as Ref<PartsBill>
   const grid = usePartsPictures({
     api,
