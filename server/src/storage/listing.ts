@@ -41,6 +41,22 @@ export interface TabRead {
   order: string
 }
 
+/** The list of a kind kept in one table, `alias` joined to its elevator, newest first on both tabs. */
+export function documentList(
+  table: string,
+  alias: string,
+  l: { owner: string; tabs: ListSpec['tabs']; columns: string; newestFirst: string },
+): ListSpec {
+  return {
+    from: `FROM ${table} ${alias} JOIN elevators e ON e.id = ${alias}.elevatorId`,
+    owner: `${alias}.${l.owner}`,
+    tabs: l.tabs,
+    billNo: `${alias}.billNo`,
+    columns: l.columns,
+    order: [l.newestFirst, l.newestFirst],
+  }
+}
+
 export interface PageAsked {
   userId: number
   tab: 0 | 1

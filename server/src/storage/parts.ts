@@ -1,6 +1,6 @@
 // Parts applications, their lines of material and their pictures.
 import type { Db } from './db.ts'
-import type { ListSpec } from './listing.ts'
+import { documentList } from './listing.ts'
 import { insertedId, statements } from './statements.ts'
 
 export interface ApplicationRow {
@@ -36,18 +36,14 @@ export interface ApplicationValues {
   now: string
 }
 
-const NEWEST_FIRST = 'a.createdAt DESC, a.id DESC'
-
-export const PARTS_LIST: ListSpec = {
-  from: 'FROM parts_applications a JOIN elevators e ON e.id = a.elevatorId',
-  owner: 'a.userId',
+export const PARTS_LIST = documentList('parts_applications', 'a', {
+  owner: 'userId',
   tabs: ['a.status IN (0, 1, 2)', 'a.status IN (3, 4)'],
-  billNo: 'a.billNo',
   columns: `a.id, a.billNo, substr(CASE WHEN a.applyTime = '' THEN a.createdAt ELSE a.applyTime END, 1, 10) AS repairDate,
     e.elevatorNum AS elevNo, (SELECT count(*) FROM parts_materials m WHERE m.applicationId = a.id) AS materialNum,
     a.feedback, a.mailAddress, a.infoDealBillNo, a.status`,
-  order: [NEWEST_FIRST, NEWEST_FIRST],
-}
+  newestFirst: 'a.createdAt DESC, a.id DESC',
+})
 
 const sql = statements((db) => ({
   byId: db.prepare('SELECT * FROM parts_applications WHERE id = ?'),

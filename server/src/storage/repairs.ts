@@ -1,6 +1,6 @@
 // Repair records: one table, a record per repair, open in status 0, 1, 3 and 4.
 import type { Db } from './db.ts'
-import type { ListSpec } from './listing.ts'
+import { documentList } from './listing.ts'
 import type { NextRevisitColumns } from './maintenance.ts'
 import { insertedId, statements } from './statements.ts'
 
@@ -24,17 +24,13 @@ export interface RepairRow {
   contractNumber: string | null
 }
 
-const NEWEST_FIRST = 'r.repairDate DESC, r.id DESC'
-
-export const REPAIR_LIST: ListSpec = {
-  from: 'FROM repair_records r JOIN elevators e ON e.id = r.elevatorId',
-  owner: 'r.staffId',
+export const REPAIR_LIST = documentList('repair_records', 'r', {
+  owner: 'staffId',
   tabs: ['r.status IN (0, 1, 3, 4)', 'r.status = 2'],
-  billNo: 'r.billNo',
   columns: `r.id, r.billNo, r.urgentLevel, r.repairDate, e.elevatorNum, r.reportType, r.isTrapped, r.address,
     r.repairResult, r.status`,
-  order: [NEWEST_FIRST, NEWEST_FIRST],
-}
+  newestFirst: 'r.repairDate DESC, r.id DESC',
+})
 
 export interface Report {
   reportType: number
