@@ -1,12 +1,12 @@
 // Browser tests run against the real sandbox back end: one server per worker, on a free
 // loopback port, with a fresh temporary database, serving the production build of the app.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import { test as base, expect, type Page } from '@playwright/test'
-import { buildServer } from '../../server/src/http/app.ts'
+import type { ServerOptions } from '../../server/src/http/app.ts'
+import { startSandbox } from '../../server/src/testing/harness.ts'
 
 export interface Sandbox {
   url: string
@@ -17,7 +17,7 @@ export interface Sandbox {
 }
 
 /** Extra settings of the sandbox, per test file: `test.use({ sandboxOptions: { … } })`. */
-export type SandboxOptions = Partial<Parameters<typeof buildServer>[0]>
+export type SandboxOptions = Partial<ServerOptions>
 
 export const DEMO_USER = { username: 'demo', password: 'demo1234' }
 
@@ -27,19 +27,11 @@ export const test = base.extend<object, { sandbox: Sandbox; sandboxOptions: Sand
   sandboxOptions: [{}, { scope: 'worker', option: true }],
   sandbox: [
     async ({ sandboxOptions }, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'lumetra-e2e-'))
-      const dbPath = join(dir, 'sandbox.db')
-      const pictureCodes = new Map<string, string>()
-      const onPictureCode = (publicId: string, code: string) => pictureCodes.set(publicId, code)
       // Every page of every test of the worker comes from one address and asks for a push
       // client id of its own: the per-address limit of a real phone would refuse the later ones.
-      const app = await buildServer({ dbPath, dataDir: dir, staticDir: DIST, onPictureCode, pushRegisterPerMinute: 100_000, ...sandboxOptions })
-      await app.listen({ host: '127.0.0.1', port: 0 })
-      const address = app.server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      await use({ url: `http://127.0.0.1:${port}`, dbPath, pictureCodes })
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
+      const sandbox = await startSandbox({ clock: 'real', staticDir: DIST, pushRegisterPerMinute: 100_000, ...sandboxOptions })
+      await use({ url: sandbox.url, dbPath: sandbox.dbPath, pictureCodes: sandbox.pictureCodes })
+      await sandbox.close()
     },
     { scope: 'worker' },
   ],

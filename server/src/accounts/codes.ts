@@ -7,6 +7,7 @@ import type { Ctx } from '../http/context.ts'
 import { Canvas, drawGlyph, GLYPH_CHARS } from '../site/png.ts'
 import { CappedMap } from './capped-map.ts'
 import type { Session } from './sessions.ts'
+import { countWrongTry, fileMessage, lastSentAt, liveCode, replaceCode, sentSince, spendCode } from '../storage/sms.ts'
 import { formatDateTime } from '../storage/time.ts'
 
 const MAX_FAILURES = 5
@@ -72,6 +73,12 @@ function hashCode(key: string, code: string): string {
 
 export type SendOutcome = 'sent' | 'too-soon' | 'daily-limit'
 
+/** What a caller is told when a code is not sent. */
+export const SEND_REFUSALS: Record<Exclude<SendOutcome, 'sent'>, string> = {
+  'too-soon': '验证码发送过于频繁，请稍后再试',
+  'daily-limit': '今日验证码发送次数已达上限，请明天再试',
+}
+
 /** Sends to nobody (a number or an account that does not exist), counted in memory by hashed
  *  key: the pause and the daily limit hold for them as for real ones, but they are worth no row,
  *  and anybody may make up as many as they like. */
@@ -102,24 +109,15 @@ export function sendSmsCode(ctx: Ctx, unknown: UnknownSends, purpose: SmsPurpose
   const sendKey = `${purpose}:${key.toLowerCase()}`
   if (!phone) return unknown.send(sendKey)
   const now = ctx.now()
-  const last = ctx.db.prepare('SELECT createdAt FROM sms_codes WHERE sendKey = ? ORDER BY createdAt DESC, id DESC LIMIT 1').get(sendKey) as
-    | { createdAt: number }
-    | undefined
-  if (last && now - last.createdAt < ctx.settings.smsResendMs) return 'too-soon'
-  const today = (ctx.db.prepare('SELECT count(*) AS n FROM sms_codes WHERE sendKey = ? AND createdAt > ?').get(sendKey, now - DAY_MS) as { n: number }).n
-  if (today >= ctx.settings.smsDailyLimit) return 'daily-limit'
+  const last = lastSentAt(ctx.db, sendKey)
+  if (last !== undefined && now - last < ctx.settings.smsResendMs) return 'too-soon'
+  if (sentSince(ctx.db, sendKey, now - DAY_MS) >= ctx.settings.smsDailyLimit) return 'daily-limit'
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.tx(() => {
-    // A new code replaces the ones sent before.
-    ctx.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE sendKey = ? AND usedAt IS NULL').run(now, sendKey)
-    ctx.db
-      .prepare('INSERT INTO sms_codes (sendKey, userId, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
-      .run(sendKey, userId, hashCode(sendKey, code), now, now + ctx.settings.smsCodeTtlMs)
+    replaceCode(ctx.db, { sendKey, userId, codeHash: hashCode(sendKey, code), at: now, expiresAt: now + ctx.settings.smsCodeTtlMs })
     const what = purpose === 'login' ? '登录' : '找回密码'
     const minutes = Math.round(ctx.settings.smsCodeTtlMs / 60_000)
-    ctx.db
-      .prepare('INSERT INTO sms_outbox (phone, content, sentAt) VALUES (?, ?, ?)')
-      .run(phone, `【Lumetra】您正在${what}，验证码${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`, formatDateTime(now))
+    fileMessage(ctx.db, phone, `【Lumetra】您正在${what}，验证码${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`, formatDateTime(now))
   })
   return 'sent'
 }
@@ -127,17 +125,14 @@ export function sendSmsCode(ctx: Ctx, unknown: UnknownSends, purpose: SmsPurpose
 /** Checks a typed code; the right one is spent, and a few wrong tries spend it too. Gives the user id. */
 export function checkSmsCode(ctx: Ctx, purpose: SmsPurpose, key: string, typed: unknown): number | null {
   const sendKey = `${purpose}:${key.toLowerCase()}`
-  const row = ctx.db
-    .prepare('SELECT id, userId, codeHash, expiresAt, failures FROM sms_codes WHERE sendKey = ? AND usedAt IS NULL ORDER BY createdAt DESC, id DESC LIMIT 1')
-    .get(sendKey) as { id: number; userId: number | null; codeHash: string | null; expiresAt: number; failures: number } | undefined
+  const row = liveCode(ctx.db, sendKey)
   const now = ctx.now()
   if (!row || !row.codeHash || row.expiresAt < now) return null
   const code = typeof typed === 'string' || typeof typed === 'number' ? String(typed).trim() : ''
   if (hashCode(sendKey, code) === row.codeHash) {
-    ctx.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE id = ?').run(now, row.id)
+    spendCode(ctx.db, row.id, now)
     return row.userId
   }
-  if (row.failures + 1 >= MAX_FAILURES) ctx.db.prepare('UPDATE sms_codes SET usedAt = ?, failures = failures + 1 WHERE id = ?').run(now, row.id)
-  else ctx.db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?').run(row.id)
+  countWrongTry(ctx.db, row.id, row.failures + 1 >= MAX_FAILURES, now)
   return null
 }

@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../http/test-server.ts'
+import { describe, expect, it } from 'vitest'
+import { startSandbox } from '../testing/harness.ts'
+import { sandboxForFile } from '../testing/per-file.ts'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await startSandbox({ sessionIdleMs: 30 * 60_000, smsResendMs: 60_000 })
-})
-afterAll(() => sb.close())
+const sb = sandboxForFile({ sessionIdleMs: 30 * 60_000, smsResendMs: 60_000 })
 
 /** The last text message sent to a phone, as the back office's outbox shows it. */
 async function lastCode(phone: string): Promise<string> {
@@ -138,7 +135,7 @@ describe('the picture code', () => {
     expect(img.headers.get('content-type')).toBe('image/png')
     const bytes = Buffer.from(await img.arrayBuffer())
     expect(bytes.subarray(1, 4).toString()).toBe('PNG')
-    const captcha = sb.pictureCode(sessionid)!
+    const captcha = sb.pictureCodes.get(sessionid)!
     expect(captcha).toMatch(/^[A-Z2-9]{4}$/)
     return { c, captcha }
   }

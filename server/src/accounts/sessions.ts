@@ -7,18 +7,21 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../http/context.ts'
 import { SessionError } from '../http/envelope.ts'
-import { userById, type UserRow } from '../jobs/records.ts'
+import {
+  deleteSession,
+  insertSession,
+  markSeen,
+  sessionByPublicId,
+  sessionByToken,
+  sessionIdsOfUser,
+  staleSessionIds,
+  type SessionRow,
+} from '../storage/sessions.ts'
+import { userById, type UserRow } from '../storage/users.ts'
 import { CappedMap } from './capped-map.ts'
 
-export interface Session {
-  /** The row's id; 0 for an anonymous session, which has no row. */
-  id: number
-  /** Names the session in addresses (the picture code's); it never works as the cookie. */
-  publicId: string
-  userId: number | null
-  createdAt: number
-  lastSeen: number
-}
+/** A session, signed in (a row) or anonymous (in memory, id 0). */
+export type Session = SessionRow
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -52,9 +55,7 @@ export class Sessions {
   }
 
   private stored(token: string): Session | null {
-    const row = this.ctx.db.prepare('SELECT id, publicId, userId, createdAt, lastSeen FROM sessions WHERE tokenHash = ?').get(hashToken(token)) as
-      | Session
-      | undefined
+    const row = sessionByToken(this.ctx.db, hashToken(token))
     if (!row) return null
     if (this.expired(row)) {
       this.destroy(row.id)
@@ -63,7 +64,7 @@ export class Sessions {
     const now = this.ctx.now()
     // Writing on every request is needless; a tenth of the time-out keeps expiry exact enough.
     if (now - row.lastSeen > Math.min(10_000, this.ctx.settings.sessionIdleMs / 10)) {
-      this.ctx.db.prepare('UPDATE sessions SET lastSeen = ? WHERE id = ?').run(now, row.id)
+      markSeen(this.ctx.db, row.id, now)
       row.lastSeen = now
     }
     return row
@@ -85,7 +86,7 @@ export class Sessions {
   byPublicId(publicId: string): Session | null {
     const anonymous = this.live(publicId)
     if (anonymous) return anonymous
-    const row = this.ctx.db.prepare('SELECT id, publicId, userId, createdAt, lastSeen FROM sessions WHERE publicId = ?').get(publicId) as Session | undefined
+    const row = sessionByPublicId(this.ctx.db, publicId)
     if (!row) return null
     if (this.expired(row)) {
       this.destroy(row.id)
@@ -108,10 +109,8 @@ export class Sessions {
     } else {
       this.sweep()
       const publicId = randomBytes(16).toString('hex')
-      const info = this.ctx.db
-        .prepare('INSERT INTO sessions (tokenHash, publicId, userId, createdAt, lastSeen) VALUES (?, ?, ?, ?, ?)')
-        .run(hashToken(token), publicId, userId, now, now)
-      session = { id: Number(info.lastInsertRowid), publicId, userId, createdAt: now, lastSeen: now }
+      const id = insertSession(this.ctx.db, { tokenHash: hashToken(token), publicId, userId, at: now })
+      session = { id, publicId, userId, createdAt: now, lastSeen: now }
     }
     reply.setCookie(this.ctx.settings.cookieName, token, {
       path: '/',
@@ -128,7 +127,7 @@ export class Sessions {
    *  of new work; signing out and a password change release them. */
   destroy(id: number, releasePush = false): void {
     if (releasePush) this.ctx.push.unbindSession(id)
-    this.ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(id)
+    deleteSession(this.ctx.db, id)
   }
 
   private forget(s: Session, releasePush: boolean): void {
@@ -138,8 +137,7 @@ export class Sessions {
 
   /** Ends every session of a user but one (after a password change). */
   destroyUserSessions(userId: number, keepId = 0): void {
-    const rows = this.ctx.db.prepare('SELECT id FROM sessions WHERE userId = ? AND id != ?').all(userId, keepId) as Array<{ id: number }>
-    for (const r of rows) this.destroy(r.id, true)
+    for (const id of sessionIdsOfUser(this.ctx.db, userId, keepId)) this.destroy(id, true)
   }
 
   end(req: FastifyRequest, reply: FastifyReply): void {
@@ -152,7 +150,7 @@ export class Sessions {
   /** The signed-in user of the request; code 401 without one. */
   user(req: FastifyRequest): { user: UserRow; session: Session } {
     const session = this.of(req)
-    const user = session?.userId ? userById(this.ctx, session.userId) : undefined
+    const user = session?.userId ? userById(this.ctx.db, session.userId) : undefined
     if (!session || !user) throw new SessionError()
     return { user, session }
   }
@@ -161,7 +159,6 @@ export class Sessions {
     const now = this.ctx.now()
     const idle = now - this.ctx.settings.sessionIdleMs
     const old = now - this.ctx.settings.sessionMaxMs
-    const rows = this.ctx.db.prepare('SELECT id FROM sessions WHERE lastSeen < ? OR createdAt < ?').all(idle, old) as Array<{ id: number }>
-    for (const r of rows) this.destroy(r.id)
+    for (const id of staleSessionIds(this.ctx.db, idle, old)) this.destroy(id)
   }
 }

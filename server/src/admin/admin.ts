@@ -1,18 +1,21 @@
 // The back office, for the command line: loopback requests that carry the token the server
 // wrote into its data folder. Every command that assigns work files a message and pushes it.
 import { timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { paramsOf, type Services } from '../http/api.ts'
+import type { FastifyRequest } from 'fastify'
+import { paramsOf, type Routes } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, failure, ok } from '../http/envelope.ts'
 import { dispatchMaintainPlan, MAINTAIN_TYPES } from '../jobs/maintain.ts'
 import { bodyRecord, boundedText, codeOf, text } from '../http/params.ts'
 import { settleApplication } from '../jobs/parts.ts'
-import { notify, type ElevatorRow, type UserRow } from '../jobs/records.ts'
+import { notify } from '../jobs/records.ts'
 import { dispatchRepairOrder } from '../jobs/repair.ts'
 import { dispatchRevisitPlan, REVISIT_TYPES } from '../jobs/revisit.ts'
 import { androidDownload, iosDownload, isVersion, publishVersion } from '../site/site.ts'
+import { elevatorByNumber, someElevatorOf, type ElevatorRow } from '../storage/elevators.ts'
+import { outbox } from '../storage/sms.ts'
 import { addDays, parseDate } from '../storage/time.ts'
+import { accountsWithCompanies, userByName, type UserRow } from '../storage/users.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -26,19 +29,18 @@ function allowed(req: FastifyRequest, token: string): boolean {
 function staffNamed(ctx: Ctx, value: unknown): UserRow {
   const name = text(value).trim()
   if (!name) fail('请指定账号（--user）')
-  const u = ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined
-  return u ?? fail(`账号 ${name} 不存在`)
+  return userByName(ctx.db, name) ?? fail(`账号 ${name} 不存在`)
 }
 
 function elevatorFor(ctx: Ctx, staff: UserRow, value: unknown): ElevatorRow {
   const num = text(value).trim()
   if (num) {
-    const e = ctx.db.prepare('SELECT * FROM elevators WHERE elevatorNum = ? COLLATE NOCASE').get(num) as ElevatorRow | undefined
+    const e = elevatorByNumber(ctx.db, num)
     if (!e) fail(`电梯 ${num} 不存在`)
     if (e.maintainCompanyId !== staff.maintainCompanyId) fail(`电梯 ${num} 不由 ${staff.realName} 所在的维保单位维保`)
     return e
   }
-  return ctx.db.prepare('SELECT * FROM elevators WHERE maintainCompanyId = ? ORDER BY random() LIMIT 1').get(staff.maintainCompanyId) as ElevatorRow
+  return someElevatorOf(ctx.db, staff.maintainCompanyId)!
 }
 
 function dateOr(ctx: Ctx, value: unknown, daysAhead: number): string {
@@ -49,13 +51,7 @@ function dateOr(ctx: Ctx, value: unknown, daysAhead: number): string {
 type Command = (ctx: Ctx, body: Record<string, unknown>) => unknown
 
 const COMMANDS: Record<string, Command> = {
-  users: (ctx) =>
-    ctx.db
-      .prepare(
-        `SELECT u.id, u.username, u.realName, u.phone, c.companyName FROM users u
-         JOIN maintain_companies c ON c.id = u.maintainCompanyId ORDER BY u.id`,
-      )
-      .all(),
+  users: (ctx) => accountsWithCompanies(ctx.db),
 
   'dispatch-maintain': (ctx, b) => {
     const staff = staffNamed(ctx, b.user)
@@ -94,12 +90,7 @@ const COMMANDS: Record<string, Command> = {
     return settleApplication(ctx, key, outcome, boundedText(b.note, 200, '说明'))
   },
 
-  outbox: (ctx, b) => {
-    const phone = text(b.phone).trim()
-    return ctx.db
-      .prepare('SELECT id, phone, content, sentAt FROM sms_outbox WHERE ? = \'\' OR phone = ? ORDER BY id DESC LIMIT 20')
-      .all(phone, phone)
-  },
+  outbox: (ctx, b) => outbox(ctx.db, text(b.phone).trim()),
 
   'publish-version': (ctx, b) => {
     const version = text(b.version).trim()
@@ -117,8 +108,9 @@ const COMMANDS: Record<string, Command> = {
 
 export const ADMIN_COMMANDS = Object.keys(COMMANDS)
 
-export function registerAdmin(app: FastifyInstance, svc: Services): void {
-  app.post('/admin/:command', async (req, reply) => {
+/** Under /admin: one address per command. */
+export const adminRoutes: Routes = async (app, { svc }) => {
+  app.post('/:command', async (req, reply) => {
     if (!allowed(req, svc.ctx.settings.adminToken)) return reply.code(403).send(failure('仅限本机管理命令使用'))
     const name = paramsOf(req).command
     const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined

@@ -3,9 +3,9 @@
 import { connect, type Socket } from 'node:net'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ServerOptions } from './app.ts'
-import { startSandbox, type Client, type Sandbox } from './test-server.ts'
+import { startSandbox, type Client, type Sandbox } from '../testing/harness.ts'
 
 setFlagsFromString('--expose-gc')
 const gc = runInNewContext('gc') as () => void
@@ -36,6 +36,8 @@ interface Held {
   socket: Socket
   /** What the server sent before it closed the connection. */
   closed: Promise<string>
+  /** True until the connection has closed. */
+  open(): boolean
 }
 
 /** A raw connection that sends `head` and then nothing more. */
@@ -45,12 +47,16 @@ async function hold(sb: Sandbox, head: string, localAddress = '127.0.0.1'): Prom
   let received = ''
   socket.on('data', (chunk: Buffer) => (received += chunk.toString()))
   socket.on('error', () => {})
-  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)))
+  let open = true
+  const closed = new Promise<string>((resolve) => socket.once('close', () => ((open = false), resolve(received))))
   if (head) socket.write(head)
-  return { socket, closed }
+  return { socket, closed, open: () => open }
 }
 
-const stillOpen = (held: Held, ms: number) => Promise.race([held.closed.then(() => false), new Promise<boolean>((r) => setTimeout(() => r(true), ms))])
+/** Resolves once `check` holds, looking again after each turn of the event loop (which fake timers leave alone). */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setImmediate(resolve))
+}
 
 interface Problem {
   options?: Partial<ServerOptions>
@@ -127,7 +133,7 @@ const PROBLEMS: Array<[string, Problem]> = [
         const c = sb.client()
         const { sessionid } = await c.ok(c.get<{ sessionid: string }>('/index'))
         expect((await c.raw(`/validCode?__sid=${sessionid}`)).status).toBe(200)
-        expect(await (await c.raw(`/validCode?validCode=${sb.pictureCode(sessionid)}`)).text()).toBe('true')
+        expect(await (await c.raw(`/validCode?validCode=${sb.pictureCodes.get(sessionid)}`)).text()).toBe('true')
         expect(rows()).toBe(before)
       },
     },
@@ -215,18 +221,27 @@ const PROBLEMS: Array<[string, Problem]> = [
     {
       options: { requestTimeoutMs: 200, uploadTimeoutMs: 2000 },
       async run(sb) {
-        const login = await fetch(`${sb.url}/mobileApi/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
-        })
-        const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
-        const held = await hold(
-          sb,
-          `POST /FileUpload/uploadImg HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\nContent-Type: multipart/form-data; boundary=B\r\nContent-Length: 5000\r\n\r\n--B\r\n`,
-        )
-        expect(await stillOpen(held, 1000)).toBe(true)
-        expect(await held.closed).toMatch(/^HTTP\/1\.1 408 /)
+        // Signed in without a connection, so that no client timer runs beside the server's.
+        const login = await sb.app.inject({ method: 'POST', url: '/mobileApi/login', payload: { username: 'demo', password: 'demo1234' } })
+        const cookie = String(login.headers['set-cookie']).split(';')[0]
+        // The body's time is the sandbox's own timer: the test runs its clock.
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+        try {
+          const held = await hold(
+            sb,
+            `POST /FileUpload/uploadImg HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\nContent-Type: multipart/form-data; boundary=B\r\nContent-Length: 5000\r\n\r\n--B\r\n`,
+          )
+          // The time runs once the server has read the request's head.
+          await until(() => vi.getTimerCount() === 1)
+          vi.advanceTimersByTime(1000)
+          // Well past another request's time, the upload is still waited for.
+          expect(vi.getTimerCount()).toBe(1)
+          expect(held.open()).toBe(true)
+          vi.advanceTimersByTime(1000)
+          expect(await held.closed).toMatch(/^HTTP\/1\.1 408 /)
+        } finally {
+          vi.useRealTimers()
+        }
       },
     },
   ],
@@ -239,11 +254,11 @@ const PROBLEMS: Array<[string, Problem]> = [
         const fifth = await hold(sb, '', '127.0.0.8')
         expect(await fifth.closed).toBe('')
         expect((await sb.client('127.0.0.9').get('/index')).code).toBe(0)
-        expect(await stillOpen(mine[0], 100)).toBe(true)
+        expect(mine[0].open()).toBe(true)
         mine[0].socket.destroy()
         await mine[0].closed
-        await new Promise((resolve) => setTimeout(resolve, 50))
-        expect((await sb.client('127.0.0.8').get('/index')).code).toBe(0)
+        // Free once the server has seen the close, which it hears in its own time.
+        await vi.waitFor(async () => expect((await sb.client('127.0.0.8').get('/index')).code).toBe(0))
         mine.forEach((h) => h.socket.destroy())
       },
     },

@@ -1,8 +1,8 @@
-// Small glue between Fastify routes and the modules: the shared services, typed access to a
-// request's parts, which addresses are the API's, and handlers that need a signed-in user.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+// Small glue between Fastify routes and the modules: the shared services, the shape of a
+// domain's routes, typed access to a request's parts, which addresses are the API's, and handlers that need a signed-in user.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
-import type { UserRow } from '../jobs/records.ts'
+import type { UserRow } from '../storage/users.ts'
 import type { LoginGuard } from '../accounts/login-guard.ts'
 import type { PictureCodes, UnknownSends } from '../accounts/codes.ts'
 import type { Session, Sessions } from '../accounts/sessions.ts'
@@ -15,7 +15,13 @@ export interface Services {
   pictureCodes: PictureCodes
   /** Text messages asked for numbers and accounts that do not exist. */
   unknownSends: UnknownSends
+  /** The server's option `screenUpload`. */
+  screenUpload?: (bytes: Buffer) => string | null | undefined
 }
+
+/** A domain's routes: a Fastify plugin, registered under the prefix its addresses share, that
+ *  is given the shared services. */
+export type Routes = FastifyPluginAsync<{ svc: Services }>
 
 /** Paths that belong to the API (envelope answers), not to the app's pages. */
 const API_PREFIXES = [

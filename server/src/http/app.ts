@@ -6,25 +6,30 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { chmodSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { registerAccount } from '../accounts/account.ts'
 import { PictureCodes, UnknownSends } from '../accounts/codes.ts'
 import { LoginGuard } from '../accounts/login-guard.ts'
+import { messageRoutes } from '../accounts/messages.ts'
+import { passwordChangeRoutes, passwordResetRoutes } from '../accounts/password.ts'
 import { hashPassword } from '../accounts/passwords.ts'
-import { registerPeople } from '../accounts/people.ts'
+import { accountListRoutes, peopleRoutes } from '../accounts/people.ts'
+import { cancellationRoutes, feedbackRoutes, userInfoRoutes } from '../accounts/profile.ts'
 import { Sessions } from '../accounts/sessions.ts'
-import { registerAdmin } from '../admin/admin.ts'
-import { registerMaintain } from '../jobs/maintain.ts'
-import { registerParts } from '../jobs/parts.ts'
-import { registerRepair } from '../jobs/repair.ts'
-import { registerRevisit } from '../jobs/revisit.ts'
+import { signInRoutes } from '../accounts/sign-in.ts'
+import { pictureCodeRoutes, signInCodeRoutes } from '../accounts/verification.ts'
+import { adminRoutes } from '../admin/admin.ts'
+import { maintainRoutes } from '../jobs/maintain.ts'
+import { partsRoutes } from '../jobs/parts.ts'
+import { repairRoutes } from '../jobs/repair.ts'
+import { lastRevisitRoutes, revisitRoutes, revisitTransferRoutes } from '../jobs/revisit.ts'
+import { taskCountRoutes } from '../jobs/task-counts.ts'
 import { PushGateway } from '../push/gateway.ts'
-import { registerPush } from '../push/routes.ts'
-import { registerSite } from '../site/site.ts'
-import { registerUpload } from '../site/upload.ts'
+import { pushBindingRoutes, pushRoutes } from '../push/routes.ts'
+import { siteRoutes } from '../site/site.ts'
+import { pictureRoutes, uploadRoutes } from '../site/upload.ts'
 import { initDb, openDb } from '../storage/db.ts'
 import { privateDir } from '../storage/private-files.ts'
 import { seed } from '../storage/seed.ts'
-import type { Services } from './api.ts'
+import type { Routes, Services } from './api.ts'
 import { registerBodyParsers } from './body.ts'
 import { clientKey } from './client-address.ts'
 import { createCtx } from './context.ts'
@@ -33,7 +38,37 @@ import { limitConnections, registerBodyTimeouts, serverTimeouts } from './holdin
 import { DEFAULTS, resolveSettings, type ServerOptions } from './options.ts'
 import { registerSecurityHeaders } from './security.ts'
 import { registerStatic } from './static.ts'
-import { registerUnavailable } from './unavailable.ts'
+import { unavailableRoutes } from './unavailable.ts'
+
+/** Every domain's routes and the prefix they are registered under; a route's address is its
+ *  prefix and its own path, as the app's API catalogue names it. */
+const ROUTES: ReadonlyArray<readonly [prefix: string, routes: Routes]> = [
+  ['/mobileApi', signInRoutes],
+  ['', pictureCodeRoutes],
+  ['/login', signInCodeRoutes],
+  ['/account', passwordResetRoutes],
+  ['/system/user/profile', passwordChangeRoutes],
+  ['/user', userInfoRoutes],
+  ['/mobileApi', cancellationRoutes],
+  ['/app/comment', feedbackRoutes],
+  ['/mobileApi', peopleRoutes],
+  ['/system', accountListRoutes],
+  ['/mobileApi', messageRoutes],
+  ['/mobileApi', taskCountRoutes],
+  ['/mobileApi/maintainTask', maintainRoutes],
+  ['/mobileApi/repairRecord', repairRoutes],
+  ['/mobileApi/revisitTask', revisitRoutes],
+  ['/mobileApi/revisitRecord', revisitTransferRoutes],
+  ['/revisitRecord', lastRevisitRoutes],
+  ['/mobileApi/partsApplication', partsRoutes],
+  ['/FileUpload', uploadRoutes],
+  ['/uploads', pictureRoutes],
+  ['', siteRoutes],
+  ['/admin', adminRoutes],
+  ['/push', pushRoutes],
+  ['/mobileApi', pushBindingRoutes],
+  ['', unavailableRoutes],
+]
 
 export type { ServerOptions } from './options.ts'
 
@@ -76,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     loginGuard: new LoginGuard(now, settings),
     pictureCodes: new PictureCodes(ctx, options.onPictureCode),
     unknownSends: new UnknownSends(ctx),
+    screenUpload: options.screenUpload,
   }
 
   push.pruneEvery(settings.pushPruneEveryMs, settings.pushUnboundMs)
@@ -95,17 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSecurityHeaders(app)
   registerErrorEnvelope(app)
 
-  registerAccount(app, svc)
-  registerPeople(app, svc)
-  registerMaintain(app, svc)
-  registerRepair(app, svc)
-  registerRevisit(app, svc)
-  registerParts(app, svc)
-  registerUpload(app, svc, options.screenUpload)
-  registerSite(app, svc)
-  registerAdmin(app, svc)
-  registerPush(app, svc)
-  registerUnavailable(app, svc)
+  for (const [prefix, routes] of ROUTES) await app.register(routes, { prefix, svc })
   await registerStatic(app, svc)
 
   await app.ready()

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Client, type Sandbox } from './test-server.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Client } from '../testing/harness.ts'
+import { sandboxForFile } from '../testing/per-file.ts'
 
-let sb: Sandbox
+const sb = sandboxForFile()
 let demo: Client
 beforeAll(async () => {
-  sb = await startSandbox()
   demo = await sb.signIn()
 })
-afterAll(() => sb.close())
 
 interface Raw {
   method: string

@@ -20,6 +20,12 @@ export function failure(message: string, code = CODE_FAIL): Envelope<null> {
   return { code, message, result: null }
 }
 
+/** The answer of the older operations, which say yes or no in the result ('true' / 'false')
+ *  of a successful envelope, with the message in both places. */
+export function verdict(done: boolean, message: string): Envelope<{ result: 'true' | 'false'; message: string }> {
+  return ok({ result: done ? 'true' : 'false', message }, message)
+}
+
 /** A refusal the user should read: answered as code -1 with this message. */
 export class BusinessError extends Error {
   constructor(message: string) {

@@ -1,7 +1,6 @@
 // Operations the catalogue holds and no screen calls: they answer "未开放" to a signed-in user
 // (and ask anyone else to sign in), so a client that calls one learns it is not there.
-import type { FastifyInstance } from 'fastify'
-import type { Services } from './api.ts'
+import type { Routes } from './api.ts'
 import { failure, MSG } from './envelope.ts'
 
 const NOT_OPEN: Array<[method: 'GET' | 'POST', url: string]> = [
@@ -34,7 +33,8 @@ const NOT_OPEN: Array<[method: 'GET' | 'POST', url: string]> = [
   ['POST', '/test/testData/save'],
 ]
 
-export function registerUnavailable(app: FastifyInstance, svc: Services): void {
+/** At the root, since these addresses share no prefix. */
+export const unavailableRoutes: Routes = async (app, { svc }) => {
   for (const [method, url] of NOT_OPEN) {
     app.route({
       method,

@@ -1,27 +1,23 @@
 import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Canvas } from '../site/png.ts'
-import { startSandbox, type Client, type Paged, type Sandbox } from '../http/test-server.ts'
+import type { Client, Paged } from '../testing/harness.ts'
+import { sandboxForFile } from '../testing/per-file.ts'
 
 type Bill = Record<string, Record<string, unknown> & { id?: number; status?: number }> & {
   eventList: Array<{ title: string; content: string; modifyDate: string }>
 }
 
-let sb: Sandbox
+const sb = sandboxForFile()
 let demo: Client
 let db: Database.Database
 const taken = new Set<string>()
 
 beforeAll(async () => {
-  sb = await startSandbox()
   demo = await sb.signIn()
-  db = new Database(join(sb.dir, 'sandbox.db'), { readonly: true })
+  db = new Database(sb.dbPath, { readonly: true })
 })
-afterAll(async () => {
-  db.close()
-  await sb.close()
-})
+afterAll(() => db.close())
 
 /** A document of the demo user in a given state that no other test has used. */
 function take(kind: string, sql: string): number {

@@ -1,7 +1,7 @@
 // A job kind's moves are a table of action name → handler, as the client's action menus are;
 // a name outside the table changes nothing and answers UNSUPPORTED.
 import type { Ctx } from '../http/context.ts'
-import type { UserRow } from './records.ts'
+import type { UserRow } from '../storage/users.ts'
 
 /** What every move on a job gets, run inside its own transaction; each kind adds its ids. */
 export interface Move {

@@ -1,76 +1,18 @@
-// The four document lists page alike: the signed-in user's documents on the open or the
-// finished tab, matched by document or elevator number, and for jobs with a due date cut off
-// at `expirationDate`. What differs is a table of SQL pieces per kind.
+// A document list as the app asks for it: page, tab, search and cut-off read from the query,
+// the kind's list read from storage.
 import type { Ctx } from '../http/context.ts'
 import { cutoffDate, likePattern, pageQuery, searchType } from '../http/params.ts'
-import type { UserRow } from './records.ts'
+import { readPage, type ListSpec } from '../storage/listing.ts'
+import type { UserRow } from '../storage/users.ts'
 
-export interface ListSpec {
-  /** FROM and joins; the elevator is joined as `e`. */
-  from: string
-  /** The column naming the member of staff a document belongs to. */
-  owner: string
-  /** Conditions of the open (0) and the finished (1) tab. */
-  tabs: readonly [open: string, finished: string]
-  /** The document number that a search matches besides the elevator number. */
-  billNo: string
-  /** The due date that `expirationDate` cuts off; a list without one ignores the parameter. */
-  due?: string
-  /**
-   * With a cut-off, where the open tab reads from instead (`@user`, `@cutoff`): its candidates
-   * found through indexes, a superset of the open documents due by then that the tab's own
-   * conditions narrow, so jobs planned beyond the cut-off are never read.
-   */
-  openFrom?: string
-  /**
-   * The finished tab read from the side that holds it in order, in place of `from`, the
-   * owner, the tab's conditions, `due` and its order: for jobs whose history outgrows
-   * everything else, so that a page reads one page of an index and a count reads one index.
-   */
-  finished?: TabRead
-  columns: string
-  /** Orders of the open and the finished tab; both end in a unique column, so pages are stable. */
-  order: readonly [open: string, finished: string]
-}
-
-export interface TabRead {
-  from: string
-  /** FROM for counting when nothing is searched: only what `where` names, so an index alone counts. */
-  countFrom: string
-  /** The conditions, the owner's (`@user`) included. */
-  where: string
-  due: string
-  order: string
-}
-
-type Row = Record<string, unknown>
-
-export function listPage(ctx: Ctx, spec: ListSpec, user: UserRow, query: Record<string, unknown>): { items: Row[]; total: number } {
+export function listPage(ctx: Ctx, spec: ListSpec, user: UserRow, query: Record<string, unknown>): { items: Array<Record<string, unknown>>; total: number } {
   const { pageSize, offset } = pageQuery(query)
-  const tab = searchType(query.searchType)
-  const like = likePattern(query.searchNo)
-  const cutoff = spec.due ? cutoffDate(query.expirationDate) : null
-  const read = tab === 1 ? spec.finished : undefined
-  const due = read?.due ?? spec.due
-  const where = read ? [read.where] : [`${spec.owner} = @user`, spec.tabs[tab]]
-  if (like) where.push(`(${spec.billNo} LIKE @like ESCAPE '\\' OR e.elevatorNum LIKE @like ESCAPE '\\')`)
-  if (cutoff) where.push(`${due} <= @cutoff`)
-  const from = read?.from ?? (cutoff && tab === 0 && spec.openFrom ? spec.openFrom : spec.from)
-  const countFrom = read && !like ? read.countFrom : from
-  const conditions = `WHERE ${where.join(' AND ')}`
-  const args = { user: user.id, like, cutoff, limit: pageSize, offset }
-  const total = (ctx.db.prepare(`SELECT count(*) AS n ${countFrom} ${conditions}`).get(args) as { n: number }).n
-  const items = ctx.db
-    .prepare(`SELECT ${spec.columns} ${from} ${conditions} ORDER BY ${read?.order ?? spec.order[tab]} LIMIT @limit OFFSET @offset`)
-    .all(args) as Row[]
-  return { items, total }
-}
-
-/** How many documents the user has open, due on or before `cutoff` where the list has a due date. */
-export function openCount(ctx: Ctx, spec: ListSpec, userId: number, cutoff: string | null): number {
-  const dated = spec.due !== undefined && cutoff !== null
-  const where = [`${spec.owner} = @user`, spec.tabs[0]]
-  if (dated) where.push(`${spec.due} <= @cutoff`)
-  const from = dated && spec.openFrom ? spec.openFrom : spec.from
-  return (ctx.db.prepare(`SELECT count(*) AS n ${from} WHERE ${where.join(' AND ')}`).get({ user: userId, cutoff }) as { n: number }).n
+  return readPage(ctx.db, spec, {
+    userId: user.id,
+    tab: searchType(query.searchType),
+    like: likePattern(query.searchNo),
+    cutoff: spec.due ? cutoffDate(query.expirationDate) : null,
+    limit: pageSize,
+    offset,
+  })
 }

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Client, type Paged, type Sandbox } from '../http/test-server.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Client, Paged } from '../testing/harness.ts'
+import { sandboxForFile } from '../testing/per-file.ts'
 
 type Item = Record<string, unknown>
 
@@ -62,13 +63,11 @@ const KINDS: Kind[] = [
 
 const CUTOFF = '2024-6-2' // 30 days after the seeded today, as the app writes it
 
-let sb: Sandbox
+const sb = sandboxForFile()
 let demo: Client
 beforeAll(async () => {
-  sb = await startSandbox()
   demo = await sb.signIn()
 })
-afterAll(() => sb.close())
 
 async function page(c: Client, kind: Kind, query: Record<string, string | number>): Promise<Paged> {
   return c.ok(c.get<Paged>(kind.path, { page: 1, pageSize: 100, searchNo: '', searchType: 0, ...(kind.dated ? { expirationDate: CUTOFF } : {}), ...query }))

@@ -1,16 +1,19 @@
 // Maintenance jobs: a plan (the scheduled maintenance) and, once the job is saved, its record
 // (see planned-jobs.ts). Saving stores the record in status 1; completing moves it to 2.
-import type { FastifyInstance } from 'fastify'
-import { paramsOf, queryOf, signedIn, type Services } from '../http/api.ts'
+import { paramsOf, queryOf, signedIn, type Routes } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, MSG, ok } from '../http/envelope.ts'
+import { codeOf, idParam, parseDateOr, part } from '../http/params.ts'
+import { elevatorById, type ElevatorRow } from '../storage/elevators.ts'
+import { completeMaintainRecord, insertMaintainPlan, insertMaintainRecord, MAINTAIN_LIST, MAINTAIN_TABLES, maintainItems, maintainJobs } from '../storage/maintenance.ts'
+import type { PlanBase, RecordBase } from '../storage/planned.ts'
+import { formatDate, formatDateTime } from '../storage/time.ts'
+import { userById, type UserRow } from '../storage/users.ts'
+import type { ActionTable } from './actions.ts'
 import { listPage } from './listing.ts'
 import { nextRevisitColumns, readNextRevisit, REVISIT_AFTER_MAINTENANCE, scheduleRevisit } from './next-revisit.ts'
-import { codeOf, idParam, parseDateOr, part } from '../http/params.ts'
-import type { ActionTable } from './actions.ts'
-import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type JobMove, type PlanBase, type PlannedKind, type RecordBase } from './planned-jobs.ts'
-import { addEvent, docElevator, elevatorById, jobParts, nextBillNo, staffPart, userById, visibleElevator, type ElevatorRow, type UserRow } from './records.ts'
-import { formatDate, formatDateTime } from '../storage/time.ts'
+import { announcePlan, findJob, refuseJob, registerJobRoutes, registerTransferRoute, type JobMove, type PlannedKind } from './planned-jobs.ts'
+import { addEvent, docElevator, jobParts, nextBillNo, staffPart, visibleElevator } from './records.ts'
 
 export const MAINTAIN_TYPES = [1, 2, 3, 4] as const
 export const MAINTAIN_TYPE_NAMES: Record<number, string> = { 1: '月度保养', 2: '季度保养', 3: '年度保养', 4: '标准保养' }
@@ -34,30 +37,19 @@ interface RecordRow extends RecordBase {
 }
 
 const JOBS: PlannedKind = {
+  ...MAINTAIN_TABLES,
   kind: 'maintain',
-  plans: 'maintain_plans',
-  records: 'maintain_records',
-  owner: 'staffId',
-  date: 'maintainDate',
+  store: maintainJobs,
   noun: '保养',
   typeNames: MAINTAIN_TYPE_NAMES,
   refusal: '客户拒保',
 }
 
-export const MAINTAIN_LIST = plannedList(JOBS)
-
 const job = (ctx: Ctx, user: UserRow, planId: number, recordId: number) => findJob<PlanRow, RecordRow>(ctx, JOBS, user, planId, recordId)
 
 /** Plans of this kind are made in status 1, by the back office or for a record written on the spot. */
 function insertPlan(ctx: Ctx, elevatorId: number, staffId: number, date: string, type: number): number {
-  const info = ctx.db
-    .prepare('INSERT INTO maintain_plans (elevatorId, staffId, maintainDate, type, status, createdAt) VALUES (?, ?, ?, ?, 1, ?)')
-    .run(elevatorId, staffId, date, type, formatDateTime(ctx.now()))
-  return Number(info.lastInsertRowid)
-}
-
-function itemList(ctx: Ctx, type: number) {
-  return ctx.db.prepare('SELECT id, name, request FROM maintain_items WHERE maintainType = ? ORDER BY sort, id').all(type)
+  return insertMaintainPlan(ctx.db, { elevatorId, staffId, date, type, createdAt: formatDateTime(ctx.now()) })
 }
 
 function unsavedRecord(elevator: ElevatorRow, type: number, maintainDate: string) {
@@ -84,9 +76,9 @@ function bundle(ctx: Ctx, plan: PlanRow, record: RecordRow | undefined) {
   return {
     plan: { ...plan },
     record: rec,
-    staff: staffPart(userById(ctx, plan.staffId)),
+    staff: staffPart(userById(ctx.db, plan.staffId)),
     ...jobParts(ctx, 'maintain', elevator, plan.id),
-    itemList: itemList(ctx, rec.type),
+    itemList: maintainItems(ctx.db, rec.type),
     type: rec.type,
     maintainDate: rec.maintainDate,
     address: rec.address,
@@ -102,7 +94,7 @@ export function newMaintainBundle(ctx: Ctx, user: UserRow, elevId: number, creat
     record: rec,
     staff: staffPart(user),
     ...jobParts(ctx, 'maintain', elevator, null),
-    itemList: itemList(ctx, type),
+    itemList: maintainItems(ctx.db, type),
     type,
     maintainDate: rec.maintainDate,
     address: rec.address,
@@ -117,50 +109,38 @@ function saveMaintain({ ctx, user, planId, body, rec, now }: JobMove) {
     const elevator = visibleElevator(ctx, user, idParam(rec.elevatorId ?? elevatorPart.id, '电梯不存在'))
     const type = codeOf(rec.type, MAINTAIN_TYPES) ?? fail('保养类型不正确')
     const date = parseDateOr(rec.maintainDate, formatDate(ctx.now()), '保养时间格式不正确')
-    plan = planById<PlanRow>(ctx, JOBS, insertPlan(ctx, elevator.id, user.id, date, type))!
+    plan = maintainJobs.planById<PlanRow>(ctx.db, insertPlan(ctx, elevator.id, user.id, date, type))!
   } else {
     const found = job(ctx, user, planId, 0)
     if (found.record || found.plan.status !== 1) fail(MSG.stale)
     plan = found.plan
   }
-  const elevator = elevatorById(ctx, plan.elevatorId)!
+  const elevator = elevatorById(ctx.db, plan.elevatorId)!
   const next = readNextRevisit(ctx, user, rec)
   const billNo = nextBillNo(ctx, 'BY')
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO maintain_records (planId, billNo, elevatorId, staffId, type, maintainDate, address, status,
-         nextRevisitUser, nextRevisitUserId, linkman, contractNumber, createdAt, updatedAt)
-       VALUES (@planId, @billNo, @elevatorId, @staffId, @type, @maintainDate, @address, 1,
-         @nextRevisitUser, @nextRevisitUserId, @linkman, @contractNumber, @now, @now)`,
-    )
-    .run({
-      planId: plan.id,
-      billNo,
-      elevatorId: elevator.id,
-      staffId: user.id,
-      type: plan.type,
-      maintainDate: formatDate(ctx.now()),
-      address: elevator.address,
-      ...nextRevisitColumns(next),
-      now,
-    })
+  const recordId = insertMaintainRecord(ctx.db, {
+    planId: plan.id,
+    billNo,
+    elevatorId: elevator.id,
+    staffId: user.id,
+    type: plan.type,
+    maintainDate: formatDate(ctx.now()),
+    address: elevator.address,
+    ...nextRevisitColumns(next),
+    now,
+  })
   addEvent(ctx, 'maintain', plan.id, '保存并提交', `${user.realName}保存了保养记录${billNo}`)
-  return { planId: plan.id, recordId: Number(info.lastInsertRowid), status: 1 }
+  return { planId: plan.id, recordId, status: 1 }
 }
 
 function submitMaintain({ ctx, user, planId, recordId, rec, now }: JobMove) {
   const { plan, record } = job(ctx, user, planId, recordId)
   if (!record || record.status !== 1) fail(MSG.stale)
   const next = readNextRevisit(ctx, user, rec)
-  ctx.db
-    .prepare(
-      `UPDATE maintain_records SET status = 2, nextRevisitUser = @nextRevisitUser, nextRevisitUserId = @nextRevisitUserId,
-         linkman = @linkman, contractNumber = @contractNumber, updatedAt = @now WHERE id = @id`,
-    )
-    .run({ ...nextRevisitColumns(next), now, id: record.id })
-  ctx.db.prepare('UPDATE maintain_plans SET status = 2 WHERE id = ?').run(plan.id)
+  completeMaintainRecord(ctx.db, record.id, nextRevisitColumns(next), now)
+  maintainJobs.setPlanStatus(ctx.db, plan.id, 2)
   addEvent(ctx, 'maintain', plan.id, '完成提交', `${user.realName}完成了保养记录${record.billNo}`)
-  if (next) scheduleRevisit(ctx, user, elevatorById(ctx, plan.elevatorId)!, next, REVISIT_AFTER_MAINTENANCE, record.billNo)
+  if (next) scheduleRevisit(ctx, user, elevatorById(ctx.db, plan.elevatorId)!, next, REVISIT_AFTER_MAINTENANCE, record.billNo)
   return { planId: plan.id, recordId: record.id, status: 2 }
 }
 
@@ -179,20 +159,20 @@ export function dispatchMaintainPlan(ctx: Ctx, staff: UserRow, elevator: Elevato
   })
 }
 
-export function registerMaintain(app: FastifyInstance, svc: Services): void {
+/** Under /mobileApi/maintainTask: the list, a new job, and the job's operations (its transfer too). */
+export const maintainRoutes: Routes = async (app, { svc }) => {
   const { ctx } = svc
-  app.get('/mobileApi/maintainTask/page', signedIn(svc, (req, { user }) => ok(listPage(ctx, MAINTAIN_LIST, user, queryOf(req)))))
+  app.get('/page', signedIn(svc, (req, { user }) => ok(listPage(ctx, MAINTAIN_LIST, user, queryOf(req)))))
   app.get(
-    '/mobileApi/maintainTask/getNewMaintainRecord/:elevId/:createType',
+    '/getNewMaintainRecord/:elevId/:createType',
     signedIn(svc, (req, { user }) => {
       const p = paramsOf(req)
       return ok(newMaintainBundle(ctx, user, idParam(p.elevId, '电梯不存在'), idParam(p.createType, '保养类型不正确')))
     }),
   )
   registerJobRoutes<PlanRow, RecordRow>(app, svc, JOBS, {
-    base: '/mobileApi/maintainTask',
-    transferBase: '/mobileApi/maintainTask',
     bundle: (plan, record) => bundle(ctx, plan, record),
     actions: MAINTAIN_ACTIONS,
   })
+  registerTransferRoute(app, svc, JOBS)
 }

@@ -4,28 +4,16 @@
 import type { Ctx } from '../http/context.ts'
 import { fail } from '../http/envelope.ts'
 import { boundedText, filled, toInt } from '../http/params.ts'
-import { addEvent, notify, userById, type ElevatorRow, type UserRow } from './records.ts'
+import type { ElevatorRow } from '../storage/elevators.ts'
+import type { NextRevisitColumns } from '../storage/maintenance.ts'
+import { insertRevisitPlan as insertPlanRow, type NewRevisitPlan } from '../storage/revisits.ts'
 import { addDays, formatDateTime } from '../storage/time.ts'
-
-export interface NewRevisitPlan {
-  elevatorId: number
-  userId: number
-  revisitDate: string
-  type: number
-  linkman: string
-  contactNumber: string
-  content: string
-}
+import { userById, type UserRow } from '../storage/users.ts'
+import { addEvent, notify } from './records.ts'
 
 /** A revisit plan in status 1: booked by the back office, by a finished job or by the revisit before. */
 export function insertRevisitPlan(ctx: Ctx, p: NewRevisitPlan): number {
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO revisit_plans (elevatorId, userId, revisitDate, type, linkman, contactNumber, content, status, createdAt)
-       VALUES (@elevatorId, @userId, @revisitDate, @type, @linkman, @contactNumber, @content, 1, @createdAt)`,
-    )
-    .run({ ...p, createdAt: formatDateTime(ctx.now()) })
-  return Number(info.lastInsertRowid)
+  return insertPlanRow(ctx.db, p, formatDateTime(ctx.now()))
 }
 
 export interface NextRevisit {
@@ -47,7 +35,7 @@ export function readNextRevisit(ctx: Ctx, actor: UserRow, record: Record<string,
   if (!given[0] && given[1] && given[2]) fail('请选择下次回访人')
   if (given.some((g) => !g)) fail('请完善回访信息')
   const id = toInt(record.nextRevisitUserId)
-  const user = id !== null ? userById(ctx, id) : undefined
+  const user = id !== null ? userById(ctx.db, id) : undefined
   if (!user || user.maintainCompanyId !== actor.maintainCompanyId) fail('下次回访人不存在')
   const linkman = boundedText(record.linkman, 20, '回访联系人')
   const contactNumber = boundedText(record.contractNumber, 20, '回访联系电话')
@@ -56,7 +44,7 @@ export function readNextRevisit(ctx: Ctx, actor: UserRow, record: Record<string,
 }
 
 /** The record columns that keep the next-revisit values; all null when none were given. */
-export function nextRevisitColumns(next: NextRevisit | null) {
+export function nextRevisitColumns(next: NextRevisit | null): NextRevisitColumns {
   return next
     ? { nextRevisitUser: next.user.realName, nextRevisitUserId: next.user.id, linkman: next.linkman, contractNumber: next.contactNumber }
     : { nextRevisitUser: null, nextRevisitUserId: null, linkman: null, contractNumber: null }

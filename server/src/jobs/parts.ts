@@ -1,58 +1,43 @@
 // Parts applications: written and submitted by a member of staff (status 0 or 1 → 2, "in
 // circulation"), then finished (3) or rejected (4) by the back office. Open applications are
 // those in status 0, 1 and 2.
-import type { FastifyInstance } from 'fastify'
-import { paramsOf, queryOf, signedIn, type Services } from '../http/api.ts'
+import { paramsOf, queryOf, signedIn, type Routes } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, MSG, ok } from '../http/envelope.ts'
-import { listPage, type ListSpec } from './listing.ts'
 import { bodyRecord, boundedText, filled, idParam, isRecord, part, text, toDecimal } from '../http/params.ts'
-import { addEvent, docElevator, elevatorById, elevatorRecord, eventList, nextBillNo, notify, visibleElevator, type UserRow } from './records.ts'
+import { elevatorById } from '../storage/elevators.ts'
+import { eventsOf } from '../storage/events.ts'
+import {
+  applicationById,
+  applicationByNumber,
+  applicationLines,
+  applicationPictures,
+  insertApplication,
+  PARTS_LIST,
+  replaceContents,
+  settle,
+  submitApplication,
+  type ApplicationRow,
+  type Line,
+} from '../storage/parts.ts'
 import { formatDateTime, parseDateTime } from '../storage/time.ts'
+import { uploadByName } from '../storage/uploads.ts'
+import type { UserRow } from '../storage/users.ts'
 import { uploadNameOf } from '../site/upload.ts'
-
-interface ApplicationRow {
-  id: number
-  billNo: string
-  elevatorId: number
-  userId: number
-  status: number
-  applyTime: string
-  applicationDescription: string
-  feedback: string
-  mailAddress: string
-  mailPhoneNumber: string
-  infoDealBillNo: string
-  createdAt: string
-}
+import { listPage } from './listing.ts'
+import { addEvent, docElevator, elevatorRecord, nextBillNo, notify, visibleElevator } from './records.ts'
 
 export const MAX_PICTURES = 10
 const MAX_LINES = 50
 
-const NEWEST_FIRST = 'a.createdAt DESC, a.id DESC'
-
-const PARTS_LIST: ListSpec = {
-  from: 'FROM parts_applications a JOIN elevators e ON e.id = a.elevatorId',
-  owner: 'a.userId',
-  tabs: ['a.status IN (0, 1, 2)', 'a.status IN (3, 4)'],
-  billNo: 'a.billNo',
-  columns: `a.id, a.billNo, substr(CASE WHEN a.applyTime = '' THEN a.createdAt ELSE a.applyTime END, 1, 10) AS repairDate,
-    e.elevatorNum AS elevNo, (SELECT count(*) FROM parts_materials m WHERE m.applicationId = a.id) AS materialNum,
-    a.feedback, a.mailAddress, a.infoDealBillNo, a.status`,
-  order: [NEWEST_FIRST, NEWEST_FIRST],
-}
-
 function findApplication(ctx: Ctx, user: UserRow | null, id: number): ApplicationRow {
-  const row = id > 0 ? (ctx.db.prepare('SELECT * FROM parts_applications WHERE id = ?').get(id) as ApplicationRow | undefined) : undefined
+  const row = id > 0 ? applicationById(ctx.db, id) : undefined
   if (!row || (user && row.userId !== user.id)) fail(MSG.notFound)
   return row
 }
 
 export function findApplicationByNo(ctx: Ctx, key: string): ApplicationRow {
-  const row = ctx.db.prepare('SELECT * FROM parts_applications WHERE billNo = ? OR CAST(id AS TEXT) = ?').get(key, key) as
-    | ApplicationRow
-    | undefined
-  return row ?? fail(MSG.notFound)
+  return applicationByNumber(ctx.db, key) ?? fail(MSG.notFound)
 }
 
 function bundle(ctx: Ctx, app: ApplicationRow) {
@@ -63,11 +48,9 @@ function bundle(ctx: Ctx, app: ApplicationRow) {
     elevator: elevatorRecord(ctx, elevator),
     elevId: elevator.id,
     storeId: elevator.storeId,
-    eventList: eventList(ctx, 'parts', app.id),
-    materialList: ctx.db
-      .prepare('SELECT materialName, materialModel, amount, remark FROM parts_materials WHERE applicationId = ? ORDER BY seq')
-      .all(app.id),
-    filePathList: ctx.db.prepare('SELECT url FROM parts_files WHERE applicationId = ? ORDER BY seq').all(app.id),
+    eventList: eventsOf(ctx.db, 'parts', app.id),
+    materialList: applicationLines(ctx.db, app.id),
+    filePathList: applicationPictures(ctx.db, app.id),
     listForSave: [],
   }
 }
@@ -88,13 +71,6 @@ export function newPartsBundle(ctx: Ctx, user: UserRow, elevId: number) {
   if (elevId === 0) return { ...base, elevator: {} }
   const elevator = visibleElevator(ctx, user, elevId)
   return { ...base, elevator: elevatorRecord(ctx, elevator), elevId: elevator.id, storeId: elevator.storeId }
-}
-
-interface Line {
-  materialName: string
-  materialModel: string
-  amount: number
-  remark: string
 }
 
 function readLines(value: unknown): Line[] {
@@ -120,14 +96,12 @@ function readPictures(ctx: Ctx, user: UserRow, value: unknown, applicationId: nu
   if (value === undefined || value === null) return []
   if (!Array.isArray(value)) fail('图片数据格式不正确')
   if (value.length > MAX_PICTURES) fail(`图片不能超过${MAX_PICTURES}张`)
-  const stored = new Set(
-    (ctx.db.prepare('SELECT url FROM parts_files WHERE applicationId = ?').all(applicationId) as Array<{ url: string }>).map((r) => r.url),
-  )
+  const stored = new Set(applicationPictures(ctx.db, applicationId).map((r) => r.url))
   return value.map((entry) => {
     const url = isRecord(entry) ? text(entry.url) : ''
     if (stored.has(url)) return url
     const name = uploadNameOf(url)
-    const upload = name ? (ctx.db.prepare('SELECT userId FROM uploads WHERE name = ?').get(name) as { userId: number | null } | undefined) : undefined
+    const upload = name ? uploadByName(ctx.db, name) : undefined
     if (!upload || upload.userId !== user.id) fail('图片不存在或已失效，请重新上传')
     return url
   })
@@ -142,7 +116,7 @@ export function partsSubmit(ctx: Ctx, user: UserRow, id: number, body: unknown) 
     if (existing && existing.status > 1) fail(MSG.stale)
     const elevId = billBody.elevId ?? part(billBody, 'elevator').id
     if (!filled(elevId) && !existing) fail('请选择电梯')
-    const elevator = filled(elevId) ? visibleElevator(ctx, user, idParam(elevId, '电梯不存在')) : elevatorById(ctx, existing!.elevatorId)!
+    const elevator = filled(elevId) ? visibleElevator(ctx, user, idParam(elevId, '电梯不存在')) : elevatorById(ctx.db, existing!.elevatorId)!
     const mailAddress = boundedText(bill.mailAddress, 200, '邮寄地址')
     if (!mailAddress) fail('请填写邮寄地址')
     const mailPhoneNumber = text(bill.mailPhoneNumber).trim()
@@ -165,33 +139,12 @@ export function partsSubmit(ctx: Ctx, user: UserRow, id: number, body: unknown) 
     if (existing) {
       appId = existing.id
       billNo = existing.billNo
-      ctx.db
-        .prepare(
-          `UPDATE parts_applications SET status = 2, elevatorId = @elevatorId, applyTime = @applyTime,
-             applicationDescription = @applicationDescription, feedback = @feedback, mailAddress = @mailAddress,
-             mailPhoneNumber = @mailPhoneNumber, updatedAt = @now WHERE id = @id`,
-        )
-        .run({ ...fields, id: appId })
+      submitApplication(ctx.db, appId, fields)
     } else {
       billNo = nextBillNo(ctx, 'PJ')
-      const info = ctx.db
-        .prepare(
-          `INSERT INTO parts_applications (billNo, elevatorId, userId, status, applyTime, applicationDescription, feedback,
-             mailAddress, mailPhoneNumber, createdAt, updatedAt)
-           VALUES (@billNo, @elevatorId, @userId, 2, @applyTime, @applicationDescription, @feedback, @mailAddress,
-             @mailPhoneNumber, @now, @now)`,
-        )
-        .run({ ...fields, billNo, userId: user.id })
-      appId = Number(info.lastInsertRowid)
+      appId = insertApplication(ctx.db, { ...fields, billNo, userId: user.id })
     }
-    ctx.db.prepare('DELETE FROM parts_materials WHERE applicationId = ?').run(appId)
-    const addLine = ctx.db.prepare(
-      'INSERT INTO parts_materials (applicationId, seq, materialName, materialModel, amount, remark) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    lines.forEach((l, i) => addLine.run(appId, i, l.materialName, l.materialModel, l.amount, l.remark))
-    ctx.db.prepare('DELETE FROM parts_files WHERE applicationId = ?').run(appId)
-    const addFile = ctx.db.prepare('INSERT INTO parts_files (applicationId, seq, url) VALUES (?, ?, ?)')
-    pictures.forEach((url, i) => addFile.run(appId, i, url))
+    replaceContents(ctx.db, appId, lines, pictures)
     addEvent(ctx, 'parts', appId, '提交申请', `${user.realName}提交了配件申请单${billNo}，共${lines.length}种物料`)
     return { id: appId, billNo, status: 2 }
   })
@@ -205,10 +158,10 @@ export function settleApplication(ctx: Ctx, key: string, outcome: 'finish' | 're
     const now = formatDateTime(ctx.now())
     if (outcome === 'finish') {
       const infoDealBillNo = note || `XX${app.billNo.slice(2)}`
-      ctx.db.prepare('UPDATE parts_applications SET status = 3, infoDealBillNo = ?, updatedAt = ? WHERE id = ?').run(infoDealBillNo, now, app.id)
+      settle(ctx.db, app.id, { finished: true, infoDealBillNo }, now)
       addEvent(ctx, 'parts', app.id, '流转完毕', `配件已安排发货，信息处理单号${infoDealBillNo}`)
     } else {
-      ctx.db.prepare('UPDATE parts_applications SET status = 4, updatedAt = ? WHERE id = ?').run(now, app.id)
+      settle(ctx.db, app.id, { finished: false }, now)
       addEvent(ctx, 'parts', app.id, '驳回', note || '申请未通过审核')
     }
     const messageId = notify(ctx, app.userId, {
@@ -221,19 +174,17 @@ export function settleApplication(ctx: Ctx, key: string, outcome: 'finish' | 're
   })
 }
 
-export function registerParts(app: FastifyInstance, svc: Services): void {
+/** Under /mobileApi/partsApplication: the list, a new application, an application and its submission. */
+export const partsRoutes: Routes = async (app, { svc }) => {
   const { ctx } = svc
-  app.get('/mobileApi/partsApplication/page', signedIn(svc, (req, { user }) => ok(listPage(ctx, PARTS_LIST, user, queryOf(req)))))
+  app.get('/page', signedIn(svc, (req, { user }) => ok(listPage(ctx, PARTS_LIST, user, queryOf(req)))))
   app.get(
-    '/mobileApi/partsApplication/getNewPartsApplication/:elevId',
+    '/getNewPartsApplication/:elevId',
     signedIn(svc, (req, { user }) => ok(newPartsBundle(ctx, user, idParam(paramsOf(req).elevId, '电梯不存在')))),
   )
-  app.get(
-    '/mobileApi/partsApplication/:id',
-    signedIn(svc, (req, { user }) => ok(bundle(ctx, findApplication(ctx, user, idParam(paramsOf(req).id, MSG.notFound))))),
-  )
+  app.get('/:id', signedIn(svc, (req, { user }) => ok(bundle(ctx, findApplication(ctx, user, idParam(paramsOf(req).id, MSG.notFound))))))
   app.post(
-    '/mobileApi/partsApplication/completeSubmit/:id',
+    '/completeSubmit/:id',
     signedIn(svc, (req, { user }) => ok(partsSubmit(ctx, user, idParam(paramsOf(req).id, MSG.notFound), req.body))),
   )
 }

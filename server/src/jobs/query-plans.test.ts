@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Client, type Sandbox } from '../http/test-server.ts'
+import type { Client } from '../testing/harness.ts'
+import { sandboxForFile } from '../testing/per-file.ts'
 
 // Document tables that grow with every job done: a list or count that reads one of them
 // whole slows down for everybody as the history grows.
@@ -10,7 +10,7 @@ const GROWING = new Set(['maintain_plans', 'maintain_records', 'revisit_plans', 
 type Statement = { source: string }
 type Method = (this: Statement, ...args: unknown[]) => unknown
 
-let sb: Sandbox
+const sb = sandboxForFile()
 let demo: Client
 let reader: Database.Database
 const issued: Array<{ sql: string; args: unknown[] }> = []
@@ -18,9 +18,8 @@ const proto = Object.getPrototypeOf(new Database(':memory:').prepare('SELECT 1')
 const originals = { get: proto.get, all: proto.all }
 
 beforeAll(async () => {
-  sb = await startSandbox()
   demo = await sb.signIn()
-  reader = new Database(join(sb.dir, 'sandbox.db'), { readonly: true })
+  reader = new Database(sb.dbPath, { readonly: true })
   // Every statement the server runs goes through these: record what it really asks.
   for (const name of ['get', 'all'] as const) {
     const original = originals[name]
@@ -30,11 +29,10 @@ beforeAll(async () => {
     }
   }
 })
-afterAll(async () => {
+afterAll(() => {
   proto.get = originals.get
   proto.all = originals.all
   reader.close()
-  await sb.close()
 })
 
 // A growing table may be looked up by its owner (one member of staff's share) or by a key a

@@ -1,61 +1,28 @@
 // Repair records. A record written on the spot starts in status 1 (not completed); the back
 // office can also dispatch an order in status 3, which the technician confirms (4) before
 // completing it (2). Open records are those in status 0, 1, 3 and 4.
-import type { FastifyInstance } from 'fastify'
-import { paramsOf, queryOf, signedIn, type Services } from '../http/api.ts'
+import { paramsOf, queryOf, signedIn, type Routes } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, MSG, ok } from '../http/envelope.ts'
-import { actionOf, UNSUPPORTED, type ActionTable, type Move } from './actions.ts'
-import { listPage, type ListSpec } from './listing.ts'
-import { nextRevisitColumns, readNextRevisit, REVISIT_AFTER_REPAIR, scheduleRevisit } from './next-revisit.ts'
 import { bodyRecord, boundedText, codeOf, idParam, part } from '../http/params.ts'
+import { elevatorById, type ElevatorRow } from '../storage/elevators.ts'
 import {
-  addEvent,
-  docElevator,
-  elevatorById,
-  handOver,
-  jobParts,
-  nextBillNo,
-  notify,
-  staffPart,
-  userById,
-  visibleElevator,
-  type ElevatorRow,
-  type UserRow,
-} from './records.ts'
+  completeRepairRecord,
+  confirmRepairOrder as confirmOrderRow,
+  insertRepairOrder,
+  insertRepairRecord,
+  moveRepairTo,
+  REPAIR_LIST,
+  repairById,
+  saveRepairRecord,
+  type RepairRow,
+} from '../storage/repairs.ts'
 import { formatDate, formatDateTime } from '../storage/time.ts'
-
-interface RepairRow {
-  id: number
-  billNo: string
-  elevatorId: number
-  staffId: number
-  status: number
-  urgentLevel: number
-  reportType: number | null
-  isTrapped: number | null
-  reportDescription: string
-  address: string
-  repairResult: string | null
-  repairDescription: string
-  repairDate: string
-  nextRevisitUser: string | null
-  nextRevisitUserId: number | null
-  linkman: string | null
-  contractNumber: string | null
-}
-
-const NEWEST_FIRST = 'r.repairDate DESC, r.id DESC'
-
-export const REPAIR_LIST: ListSpec = {
-  from: 'FROM repair_records r JOIN elevators e ON e.id = r.elevatorId',
-  owner: 'r.staffId',
-  tabs: ['r.status IN (0, 1, 3, 4)', 'r.status = 2'],
-  billNo: 'r.billNo',
-  columns: `r.id, r.billNo, r.urgentLevel, r.repairDate, e.elevatorNum, r.reportType, r.isTrapped, r.address,
-    r.repairResult, r.status`,
-  order: [NEWEST_FIRST, NEWEST_FIRST],
-}
+import { userById, type UserRow } from '../storage/users.ts'
+import { actionOf, UNSUPPORTED, type ActionTable, type Move } from './actions.ts'
+import { listPage } from './listing.ts'
+import { nextRevisitColumns, readNextRevisit, REVISIT_AFTER_REPAIR, scheduleRevisit } from './next-revisit.ts'
+import { addEvent, docElevator, handOver, jobParts, nextBillNo, notify, staffPart, visibleElevator } from './records.ts'
 
 export function repairPage(ctx: Ctx, user: UserRow, query: Record<string, unknown>) {
   const { items, total } = listPage(ctx, REPAIR_LIST, user, query)
@@ -63,7 +30,7 @@ export function repairPage(ctx: Ctx, user: UserRow, query: Record<string, unknow
 }
 
 function findRecord(ctx: Ctx, user: UserRow, id: number): RepairRow {
-  const row = id > 0 ? (ctx.db.prepare('SELECT * FROM repair_records WHERE id = ?').get(id) as RepairRow | undefined) : undefined
+  const row = id > 0 ? repairById(ctx.db, id) : undefined
   if (!row || row.staffId !== user.id) fail(MSG.notFound)
   return row
 }
@@ -77,7 +44,7 @@ function bundle(ctx: Ctx, record: RepairRow) {
       nextRevisitUser: record.nextRevisitUser ?? '',
       nextRevisitUserId: record.nextRevisitUserId ?? '',
     },
-    staff: staffPart(userById(ctx, record.staffId)),
+    staff: staffPart(userById(ctx.db, record.staffId)),
     ...jobParts(ctx, 'repair', elevator, record.id),
   }
 }
@@ -142,26 +109,17 @@ function createRepair({ ctx, user, body, rec, now }: RepairMove) {
   const result = readResult(rec, false)
   const next = readNextRevisit(ctx, user, rec)
   const billNo = nextBillNo(ctx, 'WX')
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO repair_records (billNo, elevatorId, staffId, status, urgentLevel, reportType, isTrapped, reportDescription,
-         address, repairResult, repairDescription, repairDate, nextRevisitUser, nextRevisitUserId, linkman, contractNumber,
-         createdAt, updatedAt)
-       VALUES (@billNo, @elevatorId, @staffId, 1, @urgentLevel, @reportType, @isTrapped, @reportDescription, @address,
-         @repairResult, @repairDescription, @repairDate, @nextRevisitUser, @nextRevisitUserId, @linkman, @contractNumber, @now, @now)`,
-    )
-    .run({
-      billNo,
-      elevatorId: elevator.id,
-      staffId: user.id,
-      ...report,
-      address: elevator.address,
-      ...result,
-      repairDate: formatDate(ctx.now()),
-      ...nextRevisitColumns(next),
-      now,
-    })
-  const newId = Number(info.lastInsertRowid)
+  const newId = insertRepairRecord(ctx.db, {
+    billNo,
+    elevatorId: elevator.id,
+    staffId: user.id,
+    ...report,
+    address: elevator.address,
+    ...result,
+    repairDate: formatDate(ctx.now()),
+    ...nextRevisitColumns(next),
+    now,
+  })
   addEvent(ctx, 'repair', newId, '保存并提交', `${user.realName}新建维修记录${billNo}`)
   return { id: newId, status: 1 }
 }
@@ -172,36 +130,23 @@ function saveRepair({ ctx, user, rec, now }: RepairMove, record: RepairRow) {
     const report = readReport({ ...record, ...pick(rec, ['reportType', 'isTrapped', 'urgentLevel', 'reportDescription']) })
     const result = readResult(rec, false)
     const next = readNextRevisit(ctx, user, rec)
-    ctx.db
-      .prepare(
-        `UPDATE repair_records SET status = 1, urgentLevel = @urgentLevel, reportType = @reportType, isTrapped = @isTrapped,
-           reportDescription = @reportDescription, repairResult = @repairResult, repairDescription = @repairDescription,
-           nextRevisitUser = @nextRevisitUser, nextRevisitUserId = @nextRevisitUserId, linkman = @linkman,
-           contractNumber = @contractNumber, updatedAt = @now WHERE id = @id`,
-      )
-      .run({ ...report, ...result, ...nextRevisitColumns(next), now, id: record.id })
+    saveRepairRecord(ctx.db, record.id, { ...report, ...result, ...nextRevisitColumns(next), now })
     addEvent(ctx, 'repair', record.id, '保存并提交', `${user.realName}保存了维修记录${record.billNo}`)
     return { id: record.id, status: 1 }
   }
   if (record.status !== 1 && record.status !== 4) fail(MSG.stale)
   const result = readResult(rec, true)
   const next = readNextRevisit(ctx, user, rec)
-  ctx.db
-    .prepare(
-      `UPDATE repair_records SET status = 2, repairResult = @repairResult, repairDescription = @repairDescription,
-         nextRevisitUser = @nextRevisitUser, nextRevisitUserId = @nextRevisitUserId, linkman = @linkman,
-         contractNumber = @contractNumber, updatedAt = @now WHERE id = @id`,
-    )
-    .run({ ...result, ...nextRevisitColumns(next), now, id: record.id })
+  completeRepairRecord(ctx.db, record.id, { ...result, ...nextRevisitColumns(next), now })
   const outcome = result.repairResult === '1' ? '已修好' : '未修好'
   addEvent(ctx, 'repair', record.id, '完成提交', `${user.realName}完成了维修记录${record.billNo}，维修结果：${outcome}`)
-  if (next) scheduleRevisit(ctx, user, elevatorById(ctx, record.elevatorId)!, next, REVISIT_AFTER_REPAIR, record.billNo)
+  if (next) scheduleRevisit(ctx, user, elevatorById(ctx.db, record.elevatorId)!, next, REVISIT_AFTER_REPAIR, record.billNo)
   return { id: record.id, status: 2 }
 }
 
 function confirmRepairOrder({ ctx, user, now }: RepairMove, record: RepairRow) {
   if (record.status !== 3) fail(MSG.stale)
-  ctx.db.prepare('UPDATE repair_records SET status = 4, updatedAt = ? WHERE id = ?').run(now, record.id)
+  confirmOrderRow(ctx.db, record.id, now)
   addEvent(ctx, 'repair', record.id, '确认订单', `${user.realName}确认了维修订单`)
   return { id: record.id, status: 4 }
 }
@@ -237,7 +182,7 @@ export function repairTransfer(ctx: Ctx, user: UserRow, id: number, staffId: num
   return ctx.tx(() => {
     const record = findRecord(ctx, user, id)
     if (record.status === 2) fail(MSG.stale)
-    const elevator = elevatorById(ctx, record.elevatorId)!
+    const elevator = elevatorById(ctx.db, record.elevatorId)!
     const target = handOver(ctx, user, staffId, {
       kind: 'repair',
       id: record.id,
@@ -245,7 +190,7 @@ export function repairTransfer(ctx: Ctx, user: UserRow, id: number, staffId: num
       what: '维修记录',
       title: '转派维修任务',
       job: `维修任务：电梯${elevator.elevatorNum}，单号${record.billNo}`,
-      move: (to) => ctx.db.prepare('UPDATE repair_records SET staffId = ?, updatedAt = ? WHERE id = ?').run(to, formatDateTime(ctx.now()), record.id),
+      move: (to) => moveRepairTo(ctx.db, record.id, to, formatDateTime(ctx.now())),
     })
     return { id: record.id, staffId: target.id }
   })
@@ -262,13 +207,17 @@ export function dispatchRepairOrder(ctx: Ctx, staff: UserRow, elevator: Elevator
   return ctx.tx(() => {
     const now = formatDateTime(ctx.now())
     const billNo = nextBillNo(ctx, 'WX')
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO repair_records (billNo, elevatorId, staffId, status, urgentLevel, reportType, isTrapped, reportDescription,
-           address, repairDate, createdAt, updatedAt) VALUES (?, ?, ?, 3, ?, 1, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(billNo, elevator.id, staff.id, order.urgent ? 2 : 1, order.trapped ? 1 : 0, order.description, elevator.address, formatDate(ctx.now()), now, now)
-    const id = Number(info.lastInsertRowid)
+    const id = insertRepairOrder(ctx.db, {
+      billNo,
+      elevatorId: elevator.id,
+      staffId: staff.id,
+      urgentLevel: order.urgent ? 2 : 1,
+      isTrapped: order.trapped ? 1 : 0,
+      reportDescription: order.description,
+      address: elevator.address,
+      repairDate: formatDate(ctx.now()),
+      now,
+    })
     addEvent(ctx, 'repair', id, '派单', `后台派发维修订单给${staff.realName}：${order.description}`)
     const messageId = notify(ctx, staff.id, {
       type: 'repair',
@@ -280,26 +229,24 @@ export function dispatchRepairOrder(ctx: Ctx, staff: UserRow, elevator: Elevator
   })
 }
 
-export function registerRepair(app: FastifyInstance, svc: Services): void {
+/** Under /mobileApi/repairRecord: the list, a new record, a record, its moves and its transfer. */
+export const repairRoutes: Routes = async (app, { svc }) => {
   const { ctx } = svc
-  app.get('/mobileApi/repairRecord/page', signedIn(svc, (req, { user }) => ok(repairPage(ctx, user, queryOf(req)))))
+  app.get('/page', signedIn(svc, (req, { user }) => ok(repairPage(ctx, user, queryOf(req)))))
   app.get(
-    '/mobileApi/repairRecord/getNewRepairRecord/:elevId',
+    '/getNewRepairRecord/:elevId',
     signedIn(svc, (req, { user }) => ok(newRepairBundle(ctx, user, idParam(paramsOf(req).elevId, '电梯不存在')))),
   )
-  app.get(
-    '/mobileApi/repairRecord/:id',
-    signedIn(svc, (req, { user }) => ok(bundle(ctx, findRecord(ctx, user, idParam(paramsOf(req).id, MSG.notFound))))),
-  )
+  app.get('/:id', signedIn(svc, (req, { user }) => ok(bundle(ctx, findRecord(ctx, user, idParam(paramsOf(req).id, MSG.notFound))))))
   app.put(
-    '/mobileApi/repairRecord/completeSubmit/:action/:id',
+    '/completeSubmit/:action/:id',
     signedIn(svc, (req, { user }) => {
       const p = paramsOf(req)
       return ok(repairAction(ctx, user, p.action, idParam(p.id, MSG.notFound), req.body))
     }),
   )
   app.put(
-    '/mobileApi/repairRecord/transDispatch/:id/:staffId',
+    '/transDispatch/:id/:staffId',
     signedIn(svc, (req, { user }) => {
       const p = paramsOf(req)
       return ok(repairTransfer(ctx, user, idParam(p.id, MSG.notFound), idParam(p.staffId, '请选择接收员工')))

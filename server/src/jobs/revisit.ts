@@ -1,16 +1,19 @@
 // Revisit jobs: a plan (a visit to the customer) and, once it is saved, its record (see
 // planned-jobs.ts). Saving finishes the revisit at once, and may book the next one.
-import type { FastifyInstance } from 'fastify'
-import { paramsOf, queryOf, signedIn, type Services } from '../http/api.ts'
+import { paramsOf, queryOf, signedIn, type Routes } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, MSG, ok } from '../http/envelope.ts'
-import { listPage } from './listing.ts'
 import { boundedText, codeOf, filled, idParam, part, toInt } from '../http/params.ts'
-import type { ActionTable } from './actions.ts'
-import { insertRevisitPlan } from './next-revisit.ts'
-import { announcePlan, findJob, planById, plannedList, refuseJob, registerJobRoutes, type JobMove, type PlanBase, type PlannedKind, type RecordBase } from './planned-jobs.ts'
-import { addEvent, docElevator, elevatorById, jobParts, nextBillNo, userById, userPart, visibleElevator, type ElevatorRow, type UserRow } from './records.ts'
+import { elevatorById, type ElevatorRow } from '../storage/elevators.ts'
+import type { PlanBase, RecordBase } from '../storage/planned.ts'
+import { completeRevisitRecord, insertRevisitRecord, lastRevisitStaff, REVISIT_LIST, REVISIT_TABLES, revisitJobs } from '../storage/revisits.ts'
 import { formatDate, parseDate, parseDateTime } from '../storage/time.ts'
+import { userById, type UserRow } from '../storage/users.ts'
+import type { ActionTable } from './actions.ts'
+import { listPage } from './listing.ts'
+import { insertRevisitPlan } from './next-revisit.ts'
+import { announcePlan, findJob, refuseJob, registerJobRoutes, registerTransferRoute, type JobMove, type PlannedKind } from './planned-jobs.ts'
+import { addEvent, docElevator, jobParts, nextBillNo, userPart, visibleElevator } from './records.ts'
 
 export const REVISIT_TYPES = [1, 2, 3, 4, 5] as const
 export const REVISIT_TYPE_NAMES: Record<number, string> = { 1: '拓荒回访', 2: '定期回访', 3: '维修回访', 4: '反馈回访', 5: '保养回访' }
@@ -36,17 +39,13 @@ interface RecordRow extends RecordBase {
 }
 
 const JOBS: PlannedKind = {
+  ...REVISIT_TABLES,
   kind: 'revisit',
-  plans: 'revisit_plans',
-  records: 'revisit_records',
-  owner: 'userId',
-  date: 'revisitDate',
+  store: revisitJobs,
   noun: '回访',
   typeNames: REVISIT_TYPE_NAMES,
   refusal: '客户拒绝',
 }
-
-export const REVISIT_LIST = plannedList(JOBS, 'r.handleResult AS recordHandleResult')
 
 export function revisitPage(ctx: Ctx, user: UserRow, query: Record<string, unknown>) {
   const { items, total } = listPage(ctx, REVISIT_LIST, user, query)
@@ -89,7 +88,7 @@ function bundle(ctx: Ctx, plan: PlanRow, record: RecordRow | undefined) {
   return {
     plan: { ...plan },
     record: record ? { ...record } : unsavedRecord(plan, elevator.id),
-    user: userPart(userById(ctx, plan.userId)),
+    user: userPart(userById(ctx.db, plan.userId)),
     ...jobParts(ctx, 'revisit', elevator, plan.id),
   }
 }
@@ -153,7 +152,7 @@ function saveRevisit({ ctx, user, planId, recordId, body, rec, now }: JobMove) {
     const fields = readRevisit(rec, undefined)
     const { type, linkman, contactNumber } = fields
     const id = insertRevisitPlan(ctx, { elevatorId: elevator.id, userId: user.id, revisitDate: formatDate(ctx.now()), type, linkman, contactNumber, content: '' })
-    plan = planById<PlanRow>(ctx, JOBS, id)!
+    plan = revisitJobs.planById<PlanRow>(ctx.db, id)!
   } else {
     const found = job(ctx, user, planId, recordId)
     if (found.record && found.record.status > 1) fail(MSG.stale)
@@ -173,30 +172,12 @@ function saveRevisit({ ctx, user, planId, recordId, body, rec, now }: JobMove) {
   if (stored) {
     id = stored.id
     billNo = stored.billNo
-    ctx.db
-      .prepare(
-        `UPDATE revisit_records SET status = 2, type = @type, linkman = @linkman, contactNumber = @contactNumber,
-           result = @result, otherProblem = @otherProblem, technologyProblem = @technologyProblem,
-           untechnologyProblem = @untechnologyProblem, handlerName = @handlerName, handlerPhone = @handlerPhone,
-           handleTime = @handleTime, handleResult = @handleResult, handleResultDetail = @handleResultDetail,
-           nextRevisitDate = @nextRevisitDate, nextRevisitContent = @nextRevisitContent, updatedAt = @now WHERE id = @id`,
-      )
-      .run({ ...values, id })
+    completeRevisitRecord(ctx.db, id, values)
   } else {
     billNo = nextBillNo(ctx, 'HF')
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO revisit_records (planId, billNo, elevatorId, userId, status, revisitDate, type, linkman, contactNumber,
-           result, otherProblem, technologyProblem, untechnologyProblem, handlerName, handlerPhone, handleTime, handleResult,
-           handleResultDetail, nextRevisitDate, nextRevisitContent, createdAt, updatedAt)
-         VALUES (@planId, @billNo, @elevatorId, @userId, 2, @revisitDate, @type, @linkman, @contactNumber, @result,
-           @otherProblem, @technologyProblem, @untechnologyProblem, @handlerName, @handlerPhone, @handleTime, @handleResult,
-           @handleResultDetail, @nextRevisitDate, @nextRevisitContent, @now, @now)`,
-      )
-      .run({ ...values, planId: plan.id, billNo, elevatorId: plan.elevatorId, userId: user.id, revisitDate: formatDate(ctx.now()) })
-    id = Number(info.lastInsertRowid)
+    id = insertRevisitRecord(ctx.db, { ...values, planId: plan.id, billNo, elevatorId: plan.elevatorId, userId: user.id, revisitDate: formatDate(ctx.now()) })
   }
-  ctx.db.prepare('UPDATE revisit_plans SET status = 2 WHERE id = ?').run(plan.id)
+  revisitJobs.setPlanStatus(ctx.db, plan.id, 2)
   addEvent(ctx, 'revisit', plan.id, '完成回访', `${user.realName}完成了回访记录${billNo}`)
   let nextPlanId: number | null = null
   if (next) {
@@ -215,14 +196,9 @@ const REVISIT_ACTIONS: ActionTable<JobMove> = {
 
 /** The member of staff on the latest revisit plan of a type for an elevator. */
 export function lastRevisit(ctx: Ctx, user: UserRow, elevatorId: number, type: number): Record<string, unknown> {
-  const elevator = elevatorId > 0 ? elevatorById(ctx, elevatorId) : undefined
+  const elevator = elevatorId > 0 ? elevatorById(ctx.db, elevatorId) : undefined
   if (!elevator || elevator.maintainCompanyId !== user.maintainCompanyId) return {}
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id AS userId, u.realName AS userName FROM revisit_plans p JOIN users u ON u.id = p.userId
-       WHERE p.elevatorId = ? AND p.type = ? ORDER BY p.createdAt DESC, p.id DESC LIMIT 1`,
-    )
-    .get(elevatorId, type) as { userId: number; userName: string } | undefined
+  const row = lastRevisitStaff(ctx.db, elevatorId, type)
   return row ? { ...row } : {}
 }
 
@@ -234,24 +210,32 @@ export function dispatchRevisitPlan(ctx: Ctx, staff: UserRow, elevator: Elevator
   })
 }
 
-export function registerRevisit(app: FastifyInstance, svc: Services): void {
+/** Under /mobileApi/revisitTask: the list, a new revisit, and the job's operations. */
+export const revisitRoutes: Routes = async (app, { svc }) => {
   const { ctx } = svc
-  app.get('/mobileApi/revisitTask/page', signedIn(svc, (req, { user }) => ok(revisitPage(ctx, user, queryOf(req)))))
+  app.get('/page', signedIn(svc, (req, { user }) => ok(revisitPage(ctx, user, queryOf(req)))))
   app.get(
-    '/mobileApi/revisitTask/getNewRevisitTask/:elevId',
+    '/getNewRevisitTask/:elevId',
     signedIn(svc, (req, { user }) => ok(newRevisitBundle(ctx, user, idParam(paramsOf(req).elevId, '电梯不存在')))),
   )
   registerJobRoutes<PlanRow, RecordRow>(app, svc, JOBS, {
-    base: '/mobileApi/revisitTask',
-    transferBase: '/mobileApi/revisitRecord',
     bundle: (plan, record) => bundle(ctx, plan, record),
     actions: REVISIT_ACTIONS,
   })
+}
+
+/** Under /mobileApi/revisitRecord: a revisit's transfer, which lives apart from the rest. */
+export const revisitTransferRoutes: Routes = async (app, { svc }) => {
+  registerTransferRoute(app, svc, JOBS)
+}
+
+/** Under /revisitRecord: who was on the latest revisit of a type for an elevator. */
+export const lastRevisitRoutes: Routes = async (app, { svc }) => {
   app.get(
-    '/revisitRecord/last',
+    '/last',
     signedIn(svc, (req, { user }) => {
       const q = queryOf(req)
-      return ok(lastRevisit(ctx, user, idParam(q.elevatorId, '电梯不存在'), idParam(q.type, '回访类型不正确')))
+      return ok(lastRevisit(svc.ctx, user, idParam(q.elevatorId, '电梯不存在'), idParam(q.type, '回访类型不正确')))
     }),
   )
 }

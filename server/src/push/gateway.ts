@@ -6,6 +6,19 @@
 import { randomBytes } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import type { Db } from '../storage/db.ts'
+import {
+  bindClient,
+  clearQueue,
+  clientById,
+  clientsOfSession,
+  clientsOfUser,
+  enqueue,
+  forgetClient,
+  insertClient,
+  unbindClient,
+  unboundClientsBefore,
+  waitingFor,
+} from '../storage/push.ts'
 import type { Clock } from '../storage/time.ts'
 
 export interface PushPayload {
@@ -40,44 +53,39 @@ export class PushGateway {
 
   register(): string {
     const clientId = randomBytes(18).toString('base64url')
-    this.db.prepare('INSERT INTO push_clients (clientId, createdAt) VALUES (?, ?)').run(clientId, this.now())
+    insertClient(this.db, clientId, this.now())
     return clientId
   }
 
   exists(clientId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM push_clients WHERE clientId = ?').get(clientId) !== undefined
+    return clientById(this.db, clientId) !== undefined
   }
 
   /** Binds a registered client id to a user; a later binding moves it to the new user. */
   bind(clientId: string, userId: number, sessionId: number): boolean {
-    const row = this.db.prepare('SELECT userId FROM push_clients WHERE clientId = ?').get(clientId) as { userId: number | null } | undefined
+    const row = clientById(this.db, clientId)
     if (!row) return false
     // What waited for the previous user is not for the next one.
-    if (row.userId !== userId) this.db.prepare('DELETE FROM push_queue WHERE clientId = ?').run(clientId)
-    this.db.prepare('UPDATE push_clients SET userId = ?, sessionId = ?, boundAt = ? WHERE clientId = ?').run(userId, sessionId, this.now(), clientId)
+    if (row.userId !== userId) clearQueue(this.db, clientId)
+    bindClient(this.db, clientId, userId, sessionId, this.now())
     return true
   }
 
   /** Signing out releases the ids bound in that session: the device stops receiving the user's work. */
   unbindSession(sessionId: number): void {
-    const ids = this.db.prepare('SELECT clientId FROM push_clients WHERE sessionId = ?').all(sessionId) as Array<{ clientId: string }>
-    for (const { clientId } of ids) {
-      this.db.prepare('UPDATE push_clients SET userId = NULL, sessionId = NULL, boundAt = NULL WHERE clientId = ?').run(clientId)
-      this.db.prepare('DELETE FROM push_queue WHERE clientId = ?').run(clientId)
+    for (const clientId of clientsOfSession(this.db, sessionId)) {
+      unbindClient(this.db, clientId)
+      clearQueue(this.db, clientId)
     }
   }
 
   deliver(userId: number, message: PushMessage): void {
-    const ids = this.db.prepare('SELECT clientId FROM push_clients WHERE userId = ?').all(userId) as Array<{ clientId: string }>
-    for (const { clientId } of ids) {
+    for (const clientId of clientsOfUser(this.db, userId)) {
       const open = this.streams.get(clientId)
       if (open && open.size > 0) {
         for (const res of open) writeEvent(res, message)
       } else {
-        this.db.prepare('INSERT INTO push_queue (clientId, body, createdAt) VALUES (?, ?, ?)').run(clientId, JSON.stringify(message), this.now())
-        this.db
-          .prepare('DELETE FROM push_queue WHERE clientId = ? AND id NOT IN (SELECT id FROM push_queue WHERE clientId = ? ORDER BY id DESC LIMIT ?)')
-          .run(clientId, clientId, QUEUE_LIMIT)
+        enqueue(this.db, clientId, JSON.stringify(message), this.now(), QUEUE_LIMIT)
       }
     }
   }
@@ -96,9 +104,8 @@ export class PushGateway {
     let set = this.streams.get(clientId)
     if (!set) this.streams.set(clientId, (set = new Set()))
     set.add(res)
-    const waiting = this.db.prepare('SELECT id, body FROM push_queue WHERE clientId = ? ORDER BY id').all(clientId) as Array<{ id: number; body: string }>
-    for (const row of waiting) writeEvent(res, JSON.parse(row.body) as PushMessage)
-    this.db.prepare('DELETE FROM push_queue WHERE clientId = ?').run(clientId)
+    for (const body of waitingFor(this.db, clientId)) writeEvent(res, JSON.parse(body) as PushMessage)
+    clearQueue(this.db, clientId)
     res.on('close', () => {
       set.delete(res)
       if (set.size === 0) this.streams.delete(clientId)
@@ -125,12 +132,9 @@ export class PushGateway {
   /** Forgets client ids registered more than `maxAgeMs` ago that nobody is bound to and no
    *  stream holds open: anybody may ask for ids, so they must not pile up. */
   prune(maxAgeMs: number): void {
-    const old = this.db.prepare('SELECT clientId FROM push_clients WHERE userId IS NULL AND createdAt < ?').all(this.now() - maxAgeMs) as Array<{
-      clientId: string
-    }>
-    const forget = this.db.prepare('DELETE FROM push_clients WHERE clientId = ?')
+    const old = unboundClientsBefore(this.db, this.now() - maxAgeMs)
     this.db.transaction(() => {
-      for (const { clientId } of old) if (!this.streams.has(clientId)) forget.run(clientId)
+      for (const clientId of old) if (!this.streams.has(clientId)) forgetClient(this.db, clientId)
     })()
   }
 

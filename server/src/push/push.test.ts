@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from './gateway.ts'
-import { startSandbox, type Client, type Paged, type Sandbox } from '../http/test-server.ts'
+import { startSandbox, type Client, type Paged } from '../testing/harness.ts'
+import { sandboxForFile } from '../testing/per-file.ts'
 
-let sb: Sandbox
+const sb = sandboxForFile()
 let demo: Client
 beforeAll(async () => {
-  sb = await startSandbox()
   demo = await sb.signIn()
 })
-afterAll(() => sb.close())
 
 interface Stream {
   status: number
@@ -176,6 +175,8 @@ describe('the push gateway', () => {
 
 describe('unbound client ids', () => {
   it('should be forgotten on a timer once old, unless bound or held open by a stream', async () => {
+    // The sweep is the gateway's own interval: the test runs it, the rest of the server keeps real time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const own = await startSandbox({ pushUnboundMs: 60_000, pushPruneEveryMs: 20 })
     try {
       const registerOn = async () => ((await (await fetch(`${own.url}/push/register`, { method: 'POST' })).json()) as { clientId: string }).clientId
@@ -185,14 +186,20 @@ describe('unbound client ids', () => {
       const abort = new AbortController()
       await fetch(`${own.url}/push/stream/${streaming}`, { signal: abort.signal })
       const kept = () => (own.peek<{ ids: string | null }>('SELECT group_concat(clientId) AS ids FROM push_clients').ids ?? '').split(',').sort()
-      await new Promise((resolve) => setTimeout(resolve, 60))
+      vi.advanceTimersByTime(60)
       expect(kept()).toEqual([idle, bound, streaming].sort())
       own.advance(60_001)
-      await vi.waitFor(() => expect(kept()).toEqual([bound, streaming].sort()))
+      vi.advanceTimersByTime(20)
+      expect(kept()).toEqual([bound, streaming].sort())
       abort.abort()
-      await vi.waitFor(() => expect(kept()).toEqual([bound]))
+      // The server hears of the closed stream when it hears; every sweep after that forgets the id.
+      await vi.waitFor(() => {
+        vi.advanceTimersByTime(20)
+        expect(kept()).toEqual([bound])
+      })
     } finally {
       await own.close()
+      vi.useRealTimers()
     }
   })
 })

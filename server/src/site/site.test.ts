@@ -6,7 +6,7 @@ import { request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { precompressDir } from '../../../build/precompress.ts'
 import { compareVersions } from './site.ts'
-import { startSandbox, type Sandbox } from '../http/test-server.ts'
+import { startSandbox, type Sandbox } from '../testing/harness.ts'
 
 // Long enough to be sent compressed.
 const APP_PAGE = `<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head><body><div id="app"></div><!-- ${'page '.repeat(250)}--></body></html>`

@@ -1,22 +1,14 @@
 // The maker's web host, as far as the app reaches it: the version manifest, the download pages
 // it points to, and the company site, user agreement and privacy policy.
-import type { FastifyInstance } from 'fastify'
-import type { Services } from '../http/api.ts'
+import type { Routes } from '../http/api.ts'
 import type { Ctx } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 import { bodyRecord, text } from '../http/params.ts'
 import { formatDateTime } from '../storage/time.ts'
+import { insertVersion, latestPublished, type VersionRow } from '../storage/versions.ts'
 
 export const MANIFEST_PATH = '/versionCheck/vantoraMobileEnd.json'
 export const INITIAL_VERSION = '1.1.3'
-
-export interface VersionRow {
-  version: string
-  path: string
-  iOSversion: string
-  iOSpath: string
-  publishedAt: string
-}
 
 const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/
 
@@ -44,9 +36,7 @@ export function iosDownload(version: string): string {
 }
 
 export function latestVersion(ctx: Ctx): VersionRow {
-  const row = ctx.db.prepare('SELECT version, path, iOSversion, iOSpath, publishedAt FROM app_versions ORDER BY id DESC LIMIT 1').get() as
-    | VersionRow
-    | undefined
+  const row = latestPublished(ctx.db)
   return (
     row ?? { version: INITIAL_VERSION, path: androidDownload(INITIAL_VERSION), iOSversion: INITIAL_VERSION, iOSpath: iosDownload(INITIAL_VERSION), publishedAt: '' }
   )
@@ -54,10 +44,9 @@ export function latestVersion(ctx: Ctx): VersionRow {
 
 export function publishVersion(ctx: Ctx, v: Omit<VersionRow, 'publishedAt'>): VersionRow {
   const publishedAt = formatDateTime(ctx.now())
-  ctx.db
-    .prepare('INSERT INTO app_versions (version, path, iOSversion, iOSpath, publishedAt) VALUES (?, ?, ?, ?, ?)')
-    .run(v.version, v.path, v.iOSversion, v.iOSpath, publishedAt)
-  return { ...v, publishedAt }
+  const published = { ...v, publishedAt }
+  insertVersion(ctx.db, published)
+  return published
 }
 
 function escapeHtml(s: string): string {
@@ -116,7 +105,9 @@ const SITE_PAGES: Record<string, { title: string; body: string }> = {
   },
 }
 
-export function registerSite(app: FastifyInstance, svc: Services): void {
+/** The maker's host has no prefix of its own: the manifest, the upgrade check, the pages and the
+ *  download pages, each at its own address. */
+export const siteRoutes: Routes = async (app, { svc }) => {
   const { ctx } = svc
 
   app.get(MANIFEST_PATH, async (_req, reply) => {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { Canvas, PNG_SIGNATURE } from './png.ts'
-import { startSandbox, type Client, type Sandbox } from '../http/test-server.ts'
+import type { Client } from '../testing/harness.ts'
+import { sandboxForFile } from '../testing/per-file.ts'
 import { sizeText } from './upload.ts'
 
 const LIMIT = 4096
@@ -24,13 +25,11 @@ function webp(width = 800, height = 600): Buffer {
 }
 const withBadChecksum = (b: Buffer) => Buffer.concat([b.subarray(0, 29), Buffer.from([0, 0, 0, 0]), b.subarray(33)])
 
-let sb: Sandbox
+const sb = sandboxForFile({ uploadMaxBytes: LIMIT })
 let demo: Client
 beforeAll(async () => {
-  sb = await startSandbox({ uploadMaxBytes: LIMIT })
   demo = await sb.signIn()
 })
-afterAll(() => sb.close())
 
 async function upload(c: Client, parts: Array<[field: string, bytes: Buffer, name: string, type: string]>) {
   const form = new FormData()

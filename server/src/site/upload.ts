@@ -4,13 +4,13 @@
 import { randomBytes } from 'node:crypto'
 import { createReadStream, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { signedIn, type Services } from '../http/api.ts'
+import { signedIn, type Routes } from '../http/api.ts'
 import { LONG_BODY } from '../http/holding.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { privateDir } from '../storage/private-files.ts'
 import { formatDateTime } from '../storage/time.ts'
+import { insertUpload, uploadByName } from '../storage/uploads.ts'
 import { MAX_SIDE, readPictureHeader, type HeaderVerdict, type PictureExt, type PictureHeader } from './picture-header.ts'
 
 export const UPLOAD_PREFIX = '/uploads/'
@@ -51,9 +51,7 @@ export function storePicture(ctx: Ctx, bytes: Buffer, ext: PictureExt, userId: n
   privateDir(ctx.settings.uploadDir)
   const file = name ?? `${randomBytes(16).toString('hex')}.${ext}`
   writeFileSync(join(ctx.settings.uploadDir, file), bytes, { mode: 0o600 })
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO uploads (name, mime, size, userId, createdAt) VALUES (?, ?, ?, ?, ?)')
-    .run(file, TYPES[ext], bytes.length, userId, formatDateTime(ctx.now()))
+  insertUpload(ctx.db, { name: file, mime: TYPES[ext], size: bytes.length, userId, createdAt: formatDateTime(ctx.now()) })
   return UPLOAD_PREFIX + file
 }
 
@@ -63,10 +61,12 @@ export function sizeText(bytes: number): string {
   return `${Math.round(value * 10) / 10}${unit}`
 }
 
-export function registerUpload(app: FastifyInstance, svc: Services, screen?: (bytes: Buffer) => string | null | undefined): void {
+/** Under /FileUpload: taking a picture. `screen` is the server's option `screenUpload`. */
+export const uploadRoutes: Routes = async (app, { svc }) => {
   const { ctx } = svc
+  const screen = svc.screenUpload
   app.post(
-    '/FileUpload/uploadImg',
+    '/uploadImg',
     { config: LONG_BODY },
     signedIn(svc, async (req, { user }) => {
       if (!req.isMultipart()) fail('请以表单方式上传图片（字段 file）')
@@ -93,10 +93,14 @@ export function registerUpload(app: FastifyInstance, svc: Services, screen?: (by
       return ok({ imgPath, url: imgPath, size: bytes.length })
     }),
   )
+}
 
-  app.get('/uploads/:name', async (req, reply) => {
+/** Under /uploads: a stored picture, shown to signed-in users. */
+export const pictureRoutes: Routes = async (app, { svc }) => {
+  const { ctx } = svc
+  app.get('/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name
-    const row = NAME.test(name) ? (ctx.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined) : undefined
+    const row = NAME.test(name) ? uploadByName(ctx.db, name) : undefined
     const file = join(ctx.settings.uploadDir, name)
     if (!row || !existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
     const session = svc.sessions.of(req)

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../http/app.ts'
-import { TODAY } from '../http/test-server.ts'
+import { TODAY } from '../testing/harness.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'lumetra-restart-'))
 const dbPath = join(dir, 'sandbox.db')

@@ -1,33 +1,44 @@
-// Test harness: a sandbox on a free loopback port with a temporary database and a clock the
-// test moves, and HTTP clients that keep their cookies like a browser.
+// The one way tests start a sandbox, for the server's own tests and the browser tests alike: on
+// a free loopback port, with a fresh temporary database that closing removes, and by default a
+// clock the test moves. And HTTP clients that keep their cookies like a browser.
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, type ServerOptions } from './app.ts'
-import type { Envelope } from './envelope.ts'
+import { buildServer, type ServerOptions } from '../http/app.ts'
+import type { Envelope } from '../http/envelope.ts'
 
 /** Seeded "today" of every test sandbox: Friday 3 May 2024, 10:00 local time. */
 export const TODAY = new Date(2024, 4, 3, 10, 0, 0).getTime()
 export const ADMIN_TOKEN = 'test-admin-token'
 
+export interface HarnessOptions extends Partial<ServerOptions> {
+  /** 'test' (the default): the server's clock stands at TODAY until `advance` moves it;
+   *  'real': the machine's clock, as a browser test needs. */
+  clock?: 'test' | 'real'
+}
+
 export interface Sandbox {
   url: string
   app: FastifyInstance
+  /** The temporary folder: the database, the pictures and the back-office token. */
   dir: string
-  /** Moves the server's clock forward. */
+  dbPath: string
+  /** Moves the server's clock forward (the test clock only). */
   advance(ms: number): void
   /** A new client without cookies; `from` a loopback address other than 127.0.0.1. */
   client(from?: string): Client
   /** Signs in and gives the client. */
   signIn(username?: string, password?: string): Promise<Client>
   admin<T = unknown>(command: string, body?: Record<string, unknown>): Promise<Envelope<T>>
-  /** The picture code last drawn for a session, as the person reading the picture sees it. */
-  pictureCode(publicId: string): string | undefined
+  /** The picture code last drawn for each session, by its public id, as the person reading
+   *  the picture sees it (the sandbox keeps them in memory). */
+  pictureCodes: ReadonlyMap<string, string>
   /** A read-only look into the database, for what a test cannot see through the API. */
   peek<T>(sql: string, ...args: unknown[]): T
+  /** Stops the server and removes its folder; once is enough, later calls do nothing. */
   close(): Promise<void>
 }
 
@@ -108,22 +119,33 @@ async function requestFrom(localAddress: string, url: string, init: RequestInit 
   })
 }
 
-export async function startSandbox(options: Partial<ServerOptions> = {}): Promise<Sandbox> {
+export async function startSandbox(options: HarnessOptions = {}): Promise<Sandbox> {
+  const { clock = 'test', ...serverOptions } = options
   const dir = mkdtempSync(join(tmpdir(), 'lumetra-sandbox-'))
   let now = TODAY
   const dbPath = join(dir, 'sandbox.db')
   const pictureCodes = new Map<string, string>()
   const onPictureCode = (publicId: string, code: string) => pictureCodes.set(publicId, code)
-  const app = await buildServer({ dbPath, dataDir: dir, adminToken: ADMIN_TOKEN, now: () => now, onPictureCode, ...options })
-  await app.listen({ host: '127.0.0.1', port: 0 })
+  const testClock = clock === 'test' ? { now: () => now } : {}
+  let app: FastifyInstance
+  try {
+    app = await buildServer({ dbPath, dataDir: dir, adminToken: ADMIN_TOKEN, onPictureCode, ...testClock, ...serverOptions })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true })
+    throw err
+  }
   const address = app.server.address()
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-  const reader = new Database(dbPath, { readonly: true, fileMustExist: true })
+  let reader: Database.Database | null = null
+  let closing: Promise<void> | null = null
   const sandbox: Sandbox = {
     url,
     app,
     dir,
+    dbPath,
     advance(ms) {
+      if (clock !== 'test') throw new Error('this sandbox runs on the real clock')
       now += ms
     },
     client: (from) => new Client(url, from),
@@ -141,14 +163,18 @@ export async function startSandbox(options: Partial<ServerOptions> = {}): Promis
       })
       return (await res.json()) as Envelope<T>
     },
-    pictureCode: (publicId) => pictureCodes.get(publicId),
+    pictureCodes,
     peek<T>(sql: string, ...args: unknown[]) {
+      reader ??= new Database(dbPath, { readonly: true, fileMustExist: true })
       return reader.prepare(sql).get(...args) as T
     },
-    async close() {
-      reader.close()
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
+    close() {
+      closing ??= (async () => {
+        reader?.close()
+        await app.close()
+        rmSync(dir, { recursive: true, force: true })
+      })()
+      return closing
     },
   }
   return sandbox

@@ -1,0 +1,68 @@
+// Push client ids, the user each is bound to, and what waits for an id without an open stream.
+import type { Db } from './db.ts'
+import { statements } from './statements.ts'
+
+const sql = statements((db) => ({
+  insert: db.prepare('INSERT INTO push_clients (clientId, createdAt) VALUES (?, ?)'),
+  byId: db.prepare('SELECT userId FROM push_clients WHERE clientId = ?'),
+  bind: db.prepare('UPDATE push_clients SET userId = ?, sessionId = ?, boundAt = ? WHERE clientId = ?'),
+  ofSession: db.prepare('SELECT clientId FROM push_clients WHERE sessionId = ?'),
+  unbind: db.prepare('UPDATE push_clients SET userId = NULL, sessionId = NULL, boundAt = NULL WHERE clientId = ?'),
+  ofUser: db.prepare('SELECT clientId FROM push_clients WHERE userId = ?'),
+  unboundBefore: db.prepare('SELECT clientId FROM push_clients WHERE userId IS NULL AND createdAt < ?'),
+  forget: db.prepare('DELETE FROM push_clients WHERE clientId = ?'),
+  enqueue: db.prepare('INSERT INTO push_queue (clientId, body, createdAt) VALUES (?, ?, ?)'),
+  trim: db.prepare('DELETE FROM push_queue WHERE clientId = ? AND id NOT IN (SELECT id FROM push_queue WHERE clientId = ? ORDER BY id DESC LIMIT ?)'),
+  waiting: db.prepare('SELECT id, body FROM push_queue WHERE clientId = ? ORDER BY id'),
+  clear: db.prepare('DELETE FROM push_queue WHERE clientId = ?'),
+}))
+
+const ids = (rows: unknown[]) => (rows as Array<{ clientId: string }>).map((r) => r.clientId)
+
+export function insertClient(db: Db, clientId: string, at: number): void {
+  sql(db).insert.run(clientId, at)
+}
+
+/** The client id's row: whom it is bound to (null: nobody); undefined when it was never given. */
+export function clientById(db: Db, clientId: string): { userId: number | null } | undefined {
+  return sql(db).byId.get(clientId) as { userId: number | null } | undefined
+}
+
+export function bindClient(db: Db, clientId: string, userId: number, sessionId: number, at: number): void {
+  sql(db).bind.run(userId, sessionId, at, clientId)
+}
+
+export function clientsOfSession(db: Db, sessionId: number): string[] {
+  return ids(sql(db).ofSession.all(sessionId))
+}
+
+export function unbindClient(db: Db, clientId: string): void {
+  sql(db).unbind.run(clientId)
+}
+
+export function clientsOfUser(db: Db, userId: number): string[] {
+  return ids(sql(db).ofUser.all(userId))
+}
+
+/** Ids nobody is bound to, given before `before`. */
+export function unboundClientsBefore(db: Db, before: number): string[] {
+  return ids(sql(db).unboundBefore.all(before))
+}
+
+export function forgetClient(db: Db, clientId: string): void {
+  sql(db).forget.run(clientId)
+}
+
+/** Queues a message for the id, keeping only its newest `keep`. */
+export function enqueue(db: Db, clientId: string, body: string, at: number, keep: number): void {
+  sql(db).enqueue.run(clientId, body, at)
+  sql(db).trim.run(clientId, clientId, keep)
+}
+
+export function waitingFor(db: Db, clientId: string): string[] {
+  return (sql(db).waiting.all(clientId) as Array<{ body: string }>).map((r) => r.body)
+}
+
+export function clearQueue(db: Db, clientId: string): void {
+  sql(db).clear.run(clientId)
+}
