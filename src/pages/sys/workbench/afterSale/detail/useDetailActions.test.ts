@@ -28,7 +28,8 @@ vi.mock('@/platform/ui', () => ({
   showActionSheet: vi.fn(),
 }))
 
-const { useDetailActions, LEAVE_DELAY_MS } = await import('./useDetailActions')
+const { useDetailActions } = await import('./useDetailActions')
+const { LEAVE_DELAY_MS } = await import('@/platform/leave')
 const { detailKinds } = await import('./detailKinds')
 const { showActionSheet } = await import('@/platform/ui')
 
