@@ -39,10 +39,12 @@ export function useActionCalls(ctx: ActionContext): ActionCalls {
 
   function run(call: ApiCall<keyof Api>): Promise<boolean> {
     const operation = ctx.api[call.operation] as Call
-    return exclusive(() => operation(...call.args).then(
-      () => true,
-      () => false,
-    ))
+    return exclusive(() =>
+      operation(...call.args).then(
+        () => true,
+        () => false,
+      ),
+    )
   }
 
   function succeed(text: string, leavesFirst = false): void {
