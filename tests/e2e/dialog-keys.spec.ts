@@ -3,7 +3,7 @@
 // the dialog's buttons send. The draft keeps nothing that only opening a dialog wrote, and
 // the action sheet tells assistive technology which entries are off.
 import type { Page, Request } from '@playwright/test'
-import { adminCommand, test, expect, screen, signIn, sql, type Sandbox } from './fixtures'
+import { adminCommand, test, expect, screen, signIn, sql, storedDrafts, type Sandbox } from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
 type Kind = 'maintain' | 'repair' | 'revisit'
@@ -200,27 +200,9 @@ test('the revisit save dialog closed unsent leaves no draft: its emptied next re
   // A real edit is kept at once, with nothing but itself: no draft stood in its way.
   const result = screen(page).locator('.van-field', { hasText: '回访结果' }).locator('textarea')
   await result.fill('客户满意，门机已调整')
-  await expect.poll(() => storedDraftFields(page)).toEqual([{ result: '客户满意，门机已调整' }])
+  await expect.poll(async () => (await storedDrafts(page)).map((d) => d.fields)).toEqual([{ result: '客户满意，门机已调整' }])
   await expect(visibleDialogs(page)).toHaveCount(0)
 })
-
-/** The fields of every draft the device keeps, read straight from IndexedDB. */
-function storedDraftFields(page: Page): Promise<unknown[]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'lumetra-drafts')) return []
-    return new Promise<unknown[]>((resolve, reject) => {
-      const open = indexedDB.open('lumetra-drafts')
-      open.onerror = () => reject(open.error)
-      open.onsuccess = () => {
-        const db = open.result
-        const all = db.transaction('drafts').objectStore('drafts').getAll()
-        all.onsuccess = () => resolve((all.result as { fields: unknown }[]).map((d) => d.fields))
-        all.onerror = () => reject(all.error)
-        all.transaction!.oncomplete = () => db.close()
-      }
-    })
-  })
-}
 
 test('the action sheet marks the entries that are off aria-disabled, and only those', async ({ page, sandbox }) => {
   await signIn(page)
