@@ -38,10 +38,10 @@ export function useActionMenu(ctx: ActionContext, calls: ActionCalls, dialogs: C
       items: state.actionSheetList.map((e) => ({ name: e.text, disabled: e.disabled })),
     })
     state.actionSheetShow = false
+    if (index === null || state.actionSheetList[index]?.disabled || calls.busy()) return
     // The sheet lists the kind's menu in its order.
-    const entry = index === null ? undefined : detailMenus[ctx.kind][index]
-    if (!entry || state.actionSheetList[index!]?.disabled || calls.busy()) return
-    choose(entry)
+    const entry = detailMenus[ctx.kind][index]
+    if (entry) choose(entry)
   }
 
   return { openMenu }
