@@ -1,6 +1,6 @@
 // Overlays open over the screen in front: dialogs, action sheets, pickers, picture previews.
-// The phone's back action closes the top one, as its cancel would, before it closes a
-// screen: the screen stack keeps a history entry of its own on top while one is open and
+// The phone's back action (and Escape) closes the top one without acting, as a tap outside
+// would, before it closes a screen: the screen stack keeps a history entry of its own on top while one is open and
 // asks this registry to close the top overlay when the user goes back over that entry.
 //
 // The imperative dialogs, sheets and previews of platform/ui register themselves. A screen
@@ -31,15 +31,39 @@ function changed(): void {
   for (const fn of listeners) fn()
 }
 
+// The keyboard is the back action's twin. The control kit's dialog would map Escape to its
+// cancel button and Enter on its frame to its confirm, and some dialogs' cancel button sends
+// (the completion dialog's "确认"): here Escape closes the top overlay as back does, and Enter
+// on a dialog's frame does nothing. A key on a button or a field inside still works.
+function onKeydown(event: KeyboardEvent): void {
+  if (event.key === 'Escape') {
+    event.stopPropagation()
+    event.preventDefault()
+    closeTopOverlay()
+  } else if (event.key === 'Enter' && event.target instanceof Element && event.target.getAttribute('role') === 'dialog') {
+    event.stopPropagation()
+    event.preventDefault()
+  }
+}
+
+function listenToKeys(on: boolean): void {
+  if (typeof window === 'undefined') return
+  // In the capture phase, ahead of the kit's own handler on the dialog.
+  if (on) window.addEventListener('keydown', onKeydown, true)
+  else window.removeEventListener('keydown', onKeydown, true)
+}
+
 /** Registers an overlay that has just opened; the returned function unregisters it once closed. */
 export function openOverlay(cancel: () => void): () => void {
   const overlay: Overlay = { cancel }
   open.push(overlay)
+  if (open.length === 1) listenToKeys(true)
   changed()
   return () => {
     const i = open.indexOf(overlay)
     if (i < 0) return
     open.splice(i, 1)
+    if (open.length === 0) listenToKeys(false)
     changed()
   }
 }

@@ -17,6 +17,8 @@ describe('dialogs and sheets', () => {
     await flushPromises()
     const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(items.map((i) => i.textContent?.trim())).toEqual(['保养', '维修', '回访'])
+    // Assistive technology hears the greyed entry as unavailable, the others as plain buttons.
+    expect(items.map((i) => i.getAttribute('aria-disabled'))).toEqual([null, 'true', null])
     items[1].click() // disabled: nothing happens
     items[2].click()
     expect(await picked).toBe(2)
@@ -43,6 +45,33 @@ describe('dialogs and sheets', () => {
     await flushPromises()
     release(true)
     expect(await answer).toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('keys over a dialog', () => {
+  const press = (target: EventTarget, key: string) =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+
+  it('should close the top overlay on Escape as back does, and never confirm on a key', async () => {
+    mount(DialogSheetHost, { attachTo: document.body })
+    const beforeConfirm = vi.fn(() => true)
+    const answer = showModal({ content: '确定提交吗？', beforeConfirm })
+    await flushPromises()
+    const frame = document.querySelector<HTMLElement>('.van-dialog')!
+    expect(frame.getAttribute('role')).toBe('dialog')
+    press(frame, 'Enter')
+    await flushPromises()
+    expect(uiState.modal.show).toBe(true)
+    const picked = showActionSheet({ items: [{ name: '保养' }] })
+    await flushPromises()
+
+    press(document.body, 'Escape')
+    expect(await picked).toBeNull()
+    expect(uiState.modal.show).toBe(true)
+    press(frame, 'Escape')
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    expect(beforeConfirm).not.toHaveBeenCalled()
+    expect(hasOpenOverlay()).toBe(false)
   })
 })
 

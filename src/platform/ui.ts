@@ -64,6 +64,13 @@ export async function fetchingCode<T>(load: Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * What closes a dialog of the control kit, as its before-close hook is told: one of its two
+ * buttons, or nothing for a tap outside. Escape and the phone's back close a dialog without
+ * asking the hook (platform/overlays), so only a button press ever names an action.
+ */
+export type CloseAction = 'confirm' | 'cancel' | undefined
+
 export interface ModalOptions {
   title?: string
   content?: string

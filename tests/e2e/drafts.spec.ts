@@ -3,7 +3,7 @@
 // document moved on, kept apart per user and removed at sign-out.
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { adminCommand, test, expect, screen, seriousViolations, signIn, sql, type Sandbox } from './fixtures'
+import { adminCommand, test, expect, screen, seriousViolations, signIn, sql, storedDrafts, type Sandbox } from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
 const repairList = `${base}/repairRecord/index`
@@ -18,38 +18,6 @@ const draftDialog = (page: Page) => dialog(page, '未提交的修改')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 const field = (scope: Locator, label: string) => scope.locator('.van-field', { hasText: label }).locator('input, textarea')
 const offlineBar = (page: Page) => page.getByRole('status').filter({ hasText: '网络不可用，修改会保存在本机' })
-
-interface StoredDraft {
-  userId: string
-  kind: string
-  ids: Record<string, string>
-  fields: Record<string, unknown>
-  status: unknown
-}
-
-/** What the device keeps, read straight from IndexedDB, past the app's own code. */
-function storedDrafts(page: Page): Promise<StoredDraft[]> {
-  return page.evaluate(async () => {
-    // Opening a database that does not exist would make an empty one: look first.
-    if (!(await indexedDB.databases()).some((d) => d.name === 'lumetra-drafts')) return []
-    return new Promise<StoredDraft[]>((resolve, reject) => {
-      const open = indexedDB.open('lumetra-drafts')
-      open.onerror = () => reject(open.error)
-      open.onsuccess = () => {
-        // Closed again at once, so it never holds up an upgrade by the app.
-        const db = open.result
-        if (!db.objectStoreNames.contains('drafts')) {
-          db.close()
-          return resolve([])
-        }
-        const all = db.transaction('drafts').objectStore('drafts').getAll()
-        all.onsuccess = () => resolve(all.result as StoredDraft[])
-        all.onerror = () => reject(all.error)
-        all.transaction!.oncomplete = () => db.close()
-      }
-    })
-  })
-}
 
 /** A repair order dispatched to the demo user and confirmed: status 4, result and description open. */
 async function confirmedRepair(page: Page, sandbox: Sandbox): Promise<{ id: number; billNo: string }> {

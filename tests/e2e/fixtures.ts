@@ -115,4 +115,36 @@ export function sql<T>(sandbox: Sandbox, run: (db: Database.Database) => T): T {
   }
 }
 
+export interface StoredDraft {
+  userId: string
+  kind: string
+  ids: Record<string, string>
+  fields: Record<string, unknown>
+  status: unknown
+}
+
+/** What the device keeps, read straight from IndexedDB, past the app's own code. */
+export function storedDrafts(page: Page): Promise<StoredDraft[]> {
+  return page.evaluate(async () => {
+    // Opening a database that does not exist would make an empty one: look first.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'lumetra-drafts')) return []
+    return new Promise<StoredDraft[]>((resolve, reject) => {
+      const open = indexedDB.open('lumetra-drafts')
+      open.onerror = () => reject(open.error)
+      open.onsuccess = () => {
+        // Closed again at once, so it never holds up an upgrade by the app.
+        const db = open.result
+        if (!db.objectStoreNames.contains('drafts')) {
+          db.close()
+          return resolve([])
+        }
+        const all = db.transaction('drafts').objectStore('drafts').getAll()
+        all.onsuccess = () => resolve(all.result as StoredDraft[])
+        all.onerror = () => reject(all.error)
+        all.transaction!.oncomplete = () => db.close()
+      }
+    })
+  })
+}
+
 export { expect }

@@ -5,8 +5,8 @@ import {
   actionSheetList,
   clearNextRevisit,
   completionCall,
-  confirmedStep,
-  entryActions,
+  detailMenus,
+  menuEntries,
   nextRevisitComplete,
   nextRevisitDateCheck,
   proposedNextRevisitUser,
@@ -16,6 +16,9 @@ import {
   STAFF_LOOKUP,
   transferCall,
 } from './actions'
+
+/** What confirming the dialog of the entry with this `submitType` does. */
+const confirmedStep = (kind: JobKind, submitType: number) => detailMenus[kind].find((e) => e.submitType === submitType)?.send ?? null
 
 function billOf(kind: JobKind, record: object | undefined, extra: object = {}): JobBill {
   return { ...emptyBill(kind), plan: { id: 17 }, record, elevator: { id: 3, maintainCompanyId: 1 }, ...extra } as JobBill
@@ -67,11 +70,41 @@ describe('actionSheetList', () => {
   })
 })
 
+describe('menuEntries', () => {
+  const on = (entries: { disabled: boolean }[]) => entries.map((e) => !e.disabled)
+
+  it.each([
+    ['maintain', 0, [true, false, false, false]],
+    ['maintain', '1', [false, true, true, true]],
+    ['maintain', 2, [false, false, false, false]],
+    ['repair', 0, [true, false, false, false]],
+    ['repair', '1', [false, true, true, false]],
+    ['repair', '3', [false, false, false, true]],
+    ['repair', 4, [false, true, true, false]],
+    ['revisit', 0, [true, false, false]],
+    ['revisit', '1', [true, true, true]],
+    ['revisit', 3, [false, false, false]],
+    ['revisit', 9, [false, false, false]],
+  ] as const)('%s in status %j enables %j', (kind, status, enabled) => {
+    expect(on(menuEntries(detailMenus[kind], { status }))).toEqual(enabled)
+  })
+
+  it('disables everything without a record, offering creation first on the maintenance menu', () => {
+    expect(menuEntries(detailMenus.maintain, undefined)).toEqual([
+      { text: '新建并提交', disabled: true },
+      { text: '完成提交', disabled: true },
+      { text: '转派', disabled: true },
+      { text: '客户拒保', disabled: true },
+    ])
+    expect(menuEntries(detailMenus.repair, null).map((e) => e.text)).toEqual(['保存并提交', '完成提交', '转派', '确认订单'])
+  })
+})
+
 describe('entry actions', () => {
   const note = '(若需预约下次回访，请填写以下信息再确认；若不需要，无需填写直接确认即可)'
 
   it('ends exactly the messages of dialogs with next-revisit fields with the note that they may stay empty', () => {
-    for (const actions of Object.values(entryActions)) {
+    for (const actions of Object.values(detailMenus)) {
       for (const a of actions) {
         const withFields = a.opens === 'userFieldsDialog' || a.opens === 'saveDialog'
         expect(a.message.endsWith(note)).toBe(withFields)
@@ -84,7 +117,7 @@ describe('entry actions', () => {
     ['repair', [0, 1, 2, 3]],
     ['revisit', [0, 1, 2]],
   ] as const)('%s entries set submitType %j', (kind, types) => {
-    expect(entryActions[kind].map((a) => a.submitType)).toEqual(types)
+    expect(detailMenus[kind].map((a) => a.submitType)).toEqual(types)
   })
 })
 

@@ -1,8 +1,8 @@
-// What the title-bar menu of a job detail screen does, as data: the menu of each kind and
-// status, what each entry checks and opens, what a confirmed dialog sends, and where a
-// transfer goes. useDetailActions.ts runs these; nothing here touches the screen.
-import { idOf, isCode, textOf } from '../model/codes'
-import { actionMenus, menuEntries } from '../model/status'
+// What the title-bar menu of a job detail screen does, as data: one list of entries per kind,
+// each saying in which statuses it can be chosen, what it checks and opens, and what its
+// confirmed dialog sends; then the calls and where a transfer goes. The composables beside
+// this file run these; nothing here touches the screen.
+import { codeOf, idOf, isCode, textOf, type Code } from '../model/codes'
 import type {
   JobBill,
   JobKind,
@@ -11,25 +11,6 @@ import type {
   RevisitRecord,
   StoreElevator,
 } from '../model/types'
-
-/** One entry of the action sheet; disabled entries are shown greyed and cannot be chosen. */
-export interface MenuEntry {
-  text: string
-  disabled: boolean
-}
-
-/**
- * The action sheet as the loaded status allows it. Until the bundle has arrived nothing can
- * be chosen, whatever the empty bundle would say.
- */
-export function actionSheetList(kind: JobKind, bill: JobBill, loaded: boolean): MenuEntry[] {
-  const entries = menuEntries(actionMenus[kind], partOf(bill.record))
-  return loaded ? entries : entries.map((e) => ({ ...e, disabled: true }))
-}
-
-function partOf<T extends object>(value: T | null | undefined): T | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined
-}
 
 // Messages of the completion dialogs that take next-revisit details end with this note.
 const OPTIONAL_NEXT_REVISIT = '(若需预约下次回访，请填写以下信息再确认；若不需要，无需填写直接确认即可)'
@@ -68,15 +49,31 @@ export const TOASTS = {
  * its message only, the revisit save dialog with the next-revisit date fields, the
  * maintenance transfer question, or nothing (the maintenance refusal is sent at once).
  */
-export type ActionOpens = 'userFieldsDialog' | 'plainDialog' | 'saveDialog' | 'transferQuestion' | 'sendRefusal'
+export type ActionOpens = 'userFieldsDialog' | 'plainDialog' | 'saveDialog' | 'transferQuestion' | 'sendAtOnce'
 
-export interface EntryAction {
+export type OperationWord = 'saveSubmit' | 'submit' | 'refuse' | 'confirmOrder'
+
+/** The transfer's staff lookup runs where a confirmed dialog would otherwise send. */
+export const STAFF_LOOKUP = 'staffLookup'
+
+export type EntryId = 'saveSubmit' | 'complete' | 'transfer' | 'refuse' | 'confirmOrder'
+
+/** One entry of a job kind's title-bar menu, everything it does included. */
+export interface ActionEntry {
+  id: EntryId
+  text: string
+  /** The text in place of `text` when the bundle came without a record. */
+  textWithoutRecord?: string
+  /** The record statuses in which the entry can be chosen. */
+  enabledIn: readonly number[]
   /** The `submitType` the entry sets; null leaves it as it was. */
   submitType: number | null
   /** A toast text when the bundle is not ready for this action; null lets it go on. */
   check: ((bill: JobBill) => string | null) | null
   message: string
   opens: ActionOpens
+  /** What confirming its dialog does (for `sendAtOnce`, what choosing the entry does). */
+  send: OperationWord | typeof STAFF_LOOKUP
 }
 
 /** Present means neither null nor missing: an empty text counts as given. */
@@ -105,25 +102,154 @@ export function revisitSaveCheck(bill: JobBill): string | null {
   return null
 }
 
-/** The menu entries of each kind, by index, in the order of the menu. */
-export const entryActions: Readonly<Record<JobKind, readonly EntryAction[]>> = {
+/** The menu of each kind, in the order shown. */
+export const detailMenus: Readonly<Record<JobKind, readonly ActionEntry[]>> = {
   maintain: [
-    { submitType: 1, check: null, message: MESSAGES.maintainSaveSubmit, opens: 'userFieldsDialog' },
-    { submitType: 2, check: null, message: MESSAGES.maintainSubmit, opens: 'userFieldsDialog' },
-    { submitType: null, check: null, message: MESSAGES.maintainTransfer, opens: 'transferQuestion' },
-    { submitType: null, check: null, message: '', opens: 'sendRefusal' },
+    {
+      id: 'saveSubmit',
+      text: '保存并提交',
+      // Saving a job without a record creates it.
+      textWithoutRecord: '新建并提交',
+      enabledIn: [0],
+      submitType: 1,
+      check: null,
+      message: MESSAGES.maintainSaveSubmit,
+      opens: 'userFieldsDialog',
+      send: 'saveSubmit',
+    },
+    {
+      id: 'complete',
+      text: '完成提交',
+      enabledIn: [1],
+      submitType: 2,
+      check: null,
+      message: MESSAGES.maintainSubmit,
+      opens: 'userFieldsDialog',
+      send: 'submit',
+    },
+    {
+      id: 'transfer',
+      text: '转派',
+      enabledIn: [1],
+      submitType: null,
+      check: null,
+      message: MESSAGES.maintainTransfer,
+      opens: 'transferQuestion',
+      send: STAFF_LOOKUP,
+    },
+    { id: 'refuse', text: '客户拒保', enabledIn: [1], submitType: null, check: null, message: '', opens: 'sendAtOnce', send: 'refuse' },
   ],
   repair: [
-    { submitType: 0, check: repairResultCheck, message: MESSAGES.repairSubmit, opens: 'userFieldsDialog' },
-    { submitType: 1, check: repairResultCheck, message: MESSAGES.repairSubmit, opens: 'userFieldsDialog' },
-    { submitType: 2, check: null, message: MESSAGES.repairTransfer, opens: 'plainDialog' },
-    { submitType: 3, check: null, message: MESSAGES.repairConfirmOrder, opens: 'plainDialog' },
+    {
+      id: 'saveSubmit',
+      text: '保存并提交',
+      enabledIn: [0],
+      submitType: 0,
+      check: repairResultCheck,
+      message: MESSAGES.repairSubmit,
+      opens: 'userFieldsDialog',
+      send: 'saveSubmit',
+    },
+    {
+      id: 'complete',
+      text: '完成提交',
+      enabledIn: [1, 4],
+      submitType: 1,
+      check: repairResultCheck,
+      message: MESSAGES.repairSubmit,
+      opens: 'userFieldsDialog',
+      // Completing a repair is saving it again: the server moves it on by its status.
+      send: 'saveSubmit',
+    },
+    {
+      id: 'transfer',
+      text: '转派',
+      enabledIn: [1, 4],
+      submitType: 2,
+      check: null,
+      message: MESSAGES.repairTransfer,
+      opens: 'plainDialog',
+      send: STAFF_LOOKUP,
+    },
+    {
+      id: 'confirmOrder',
+      text: '确认订单',
+      enabledIn: [3],
+      submitType: 3,
+      check: null,
+      message: MESSAGES.repairConfirmOrder,
+      opens: 'plainDialog',
+      send: 'confirmOrder',
+    },
   ],
   revisit: [
-    { submitType: 0, check: revisitSaveCheck, message: MESSAGES.revisitSaveSubmit, opens: 'saveDialog' },
-    { submitType: 1, check: null, message: MESSAGES.revisitTransfer, opens: 'plainDialog' },
-    { submitType: 2, check: null, message: MESSAGES.revisitRefuse, opens: 'plainDialog' },
+    {
+      id: 'saveSubmit',
+      text: '保存并提交',
+      enabledIn: [0, 1],
+      submitType: 0,
+      check: revisitSaveCheck,
+      message: MESSAGES.revisitSaveSubmit,
+      opens: 'saveDialog',
+      send: 'saveSubmit',
+    },
+    {
+      id: 'transfer',
+      text: '转派',
+      enabledIn: [1],
+      submitType: 1,
+      check: null,
+      message: MESSAGES.revisitTransfer,
+      opens: 'plainDialog',
+      send: STAFF_LOOKUP,
+    },
+    {
+      id: 'refuse',
+      text: '客户拒绝',
+      enabledIn: [1],
+      submitType: 2,
+      check: null,
+      message: MESSAGES.revisitRefuse,
+      opens: 'plainDialog',
+      send: 'refuse',
+    },
   ],
+}
+
+/** The entry of a kind's menu by its name. */
+export function entryOf(kind: JobKind, id: EntryId | null): ActionEntry | undefined {
+  return detailMenus[kind].find((e) => e.id === id)
+}
+
+/** One entry of the action sheet; disabled entries are shown greyed and cannot be chosen. */
+export interface MenuEntry {
+  text: string
+  disabled: boolean
+}
+
+/**
+ * The action sheet of a menu for a record: every entry, disabled unless the record's status
+ * enables it. Without a record nothing can be chosen.
+ */
+export function menuEntries(menu: readonly ActionEntry[], record: { status?: Code } | null | undefined): MenuEntry[] {
+  const status = record ? codeOf(record.status) : null
+  return menu.map((entry) => ({
+    text: (!record && entry.textWithoutRecord) || entry.text,
+    disabled: status === null || !entry.enabledIn.includes(status),
+  }))
+}
+
+/**
+ * The action sheet as the loaded status allows it. Until the bundle has arrived nothing can
+ * be chosen, whatever the empty bundle would say.
+ */
+export function actionSheetList(kind: JobKind, bill: JobBill, loaded: boolean): MenuEntry[] {
+  const entries = menuEntries(detailMenus[kind], partOf(bill.record))
+  return loaded ? entries : entries.map((e) => ({ ...e, disabled: true }))
+}
+
+function partOf<T extends object>(value: T | null | undefined): T | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined
 }
 
 /**
@@ -162,8 +288,6 @@ export function nextRevisitDateText(parts: readonly string[]): string {
   return parts.join('-')
 }
 
-export type OperationWord = 'saveSubmit' | 'submit' | 'refuse' | 'confirmOrder'
-
 export type CompletionOperation = 'maintainTaskCompleteSubmit' | 'repairRecordCompleteSubmit' | 'revisitTaskCompleteSubmit'
 export type TransferOperation = 'maintainTaskTransDispatch' | 'repairRecordTransDispatch' | 'revisitTaskTransDispatch'
 
@@ -173,13 +297,8 @@ export interface ApiCall<Op extends string> {
   args: unknown[]
 }
 
-/** The transfer's staff lookup runs where a confirmed dialog would otherwise send. */
-export const STAFF_LOOKUP = 'staffLookup'
-
 interface CompletionKind {
   operation: CompletionOperation
-  /** What a confirmed dialog does, by `submitType`. */
-  bySubmitType: Readonly<Record<number, OperationWord | typeof STAFF_LOOKUP>>
   success: string
   /**
    * The completion dialog around its call: closed before the call starts, kept open while it
@@ -194,7 +313,6 @@ interface CompletionKind {
 export const completionKinds: Readonly<Record<JobKind, CompletionKind>> = {
   maintain: {
     operation: 'maintainTaskCompleteSubmit',
-    bySubmitType: { 1: 'saveSubmit', 2: 'submit' },
     success: TOASTS.done,
     dialog: 'keptOpen',
     // Saving creates the record, so it names none.
@@ -202,15 +320,12 @@ export const completionKinds: Readonly<Record<JobKind, CompletionKind>> = {
   },
   repair: {
     operation: 'repairRecordCompleteSubmit',
-    // Completing a repair is saving it again: the server moves it on by its status.
-    bySubmitType: { 0: 'saveSubmit', 1: 'saveSubmit', 2: STAFF_LOOKUP, 3: 'confirmOrder' },
     success: TOASTS.submitted,
     dialog: 'closedFirst',
     ids: (bill) => [idOf(bill.record)],
   },
   revisit: {
     operation: 'revisitTaskCompleteSubmit',
-    bySubmitType: { 0: 'saveSubmit', 1: STAFF_LOOKUP, 2: 'refuse' },
     success: TOASTS.done,
     dialog: 'closedAfter',
     ids: (bill) => [idOf(planPart(bill)), idOf(bill.record)],
@@ -227,11 +342,6 @@ export function completionCall(kind: JobKind, word: OperationWord, bill: JobBill
   // The revisit refusal sends nothing of the bundle; every other word sends it whole.
   const body = kind === 'revisit' && word === 'refuse' ? {} : bill
   return { operation: k.operation, args: [word, ...k.ids(bill, word), body] }
-}
-
-/** What confirming the completion dialog does for this kind and `submitType`. */
-export function confirmedStep(kind: JobKind, submitType: number): OperationWord | typeof STAFF_LOOKUP | null {
-  return completionKinds[kind].bySubmitType[submitType] ?? null
 }
 
 interface TransferKind {

@@ -28,13 +28,14 @@ vi.mock('@/platform/ui', () => ({
   showActionSheet: vi.fn(),
 }))
 
-const { useDetailActions, LEAVE_DELAY_MS } = await import('./useDetailActions')
+const { useDetailActions } = await import('./useDetailActions')
+const { LEAVE_DELAY_MS } = await import('@/platform/leave')
 const { detailKinds } = await import('./detailKinds')
 const { showActionSheet } = await import('@/platform/ui')
 
-function setup(kind: JobKind, record: Record<string, unknown>) {
+function setup(kind: JobKind, record: Record<string, unknown>, adopt?: (names: readonly string[]) => void) {
   const bill = ref({ plan: { id: 17 }, record, elevator: { id: 3, maintainCompanyId: 1 } } as unknown as JobBill)
-  return { bill, actions: useDetailActions({ kind, bill, loaded: ref(true) }) }
+  return { bill, actions: useDetailActions({ kind, bill, loaded: ref(true), adopt }) }
 }
 
 async function choose(actions: ReturnType<typeof setup>['actions'], index: number) {
@@ -160,6 +161,28 @@ describe('useDetailActions', () => {
     expect(events).toEqual(['toast 电梯数据异常！请刷新后重试！'])
     expect(calls).toEqual([])
     expect(actions.transDispatchModalShow).toBe(false)
+  })
+
+  it('names every value it writes into the record itself, and none the user picked', async () => {
+    const adopt = vi.fn()
+    const revisit = setup('revisit', { id: 5, status: 1, type: 2, result: '满意', nextRevisitDate: null }, adopt)
+    await choose(revisit.actions, 0)
+    expect(revisit.bill.value.record).toMatchObject({ nextRevisitDate: '', nextRevisitContent: '' })
+    expect(adopt.mock.calls).toEqual([[['nextRevisitDate', 'nextRevisitContent']]])
+    revisit.actions.chooseNextRevisitDate(['2027', '01', '05'])
+    expect(adopt).toHaveBeenCalledTimes(1)
+
+    adopt.mockClear()
+    answers.getAccountListPage = async () => ({ items: [{ userId: 4, realName: '王军' }] })
+    answers.getLastRevisitRecord = async () => ({ userName: '赵磊', userId: 7 })
+    const repair = setup('repair', { id: 5, status: 1, repairResult: 1 }, adopt)
+    await repair.actions.loadNextRevisitDefaults()
+    expect(adopt.mock.calls).toEqual([[['nextRevisitUser', 'nextRevisitUserId']]])
+    repair.actions.chooseNextRevisitUser(0)
+    await choose(repair.actions, 1)
+    expect(repair.actions.submitBeforeClose('cancel')).toBe(true)
+    expect(adopt.mock.calls[1]).toEqual([['nextRevisitUserId', 'linkman', 'contractNumber']])
+    expect(adopt).toHaveBeenCalledTimes(2)
   })
 
   describe('next-revisit defaults', () => {

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Code } from './codes'
 import {
-  actionMenus,
   maintainStatus,
-  menuEntries,
   partsEditable,
   partsShowsStoredPictures,
   partsStatus,
@@ -60,36 +58,6 @@ describe('status tables', () => {
     expect(statusRule(revisitStatus, 0).editable).toEqual(expect.arrayContaining(['type', 'linkman', 'contactNumber', 'result']))
     expect(statusRule(revisitStatus, '1').editable).not.toContain('type')
     expect(statusRule(revisitStatus, '1').editable).toContain('handleResultDetail')
-  })
-})
-
-describe('menuEntries', () => {
-  const on = (entries: { disabled: boolean }[]) => entries.map((e) => !e.disabled)
-
-  it.each([
-    ['maintain', 0, [true, false, false, false]],
-    ['maintain', '1', [false, true, true, true]],
-    ['maintain', 2, [false, false, false, false]],
-    ['repair', 0, [true, false, false, false]],
-    ['repair', '1', [false, true, true, false]],
-    ['repair', '3', [false, false, false, true]],
-    ['repair', 4, [false, true, true, false]],
-    ['revisit', 0, [true, false, false]],
-    ['revisit', '1', [true, true, true]],
-    ['revisit', 3, [false, false, false]],
-    ['revisit', 9, [false, false, false]],
-  ] as const)('%s in status %j enables %j', (kind, status, enabled) => {
-    expect(on(menuEntries(actionMenus[kind], { status }))).toEqual(enabled)
-  })
-
-  it('disables everything without a record, offering creation first on the maintenance menu', () => {
-    expect(menuEntries(actionMenus.maintain, undefined)).toEqual([
-      { text: '新建并提交', disabled: true },
-      { text: '完成提交', disabled: true },
-      { text: '转派', disabled: true },
-      { text: '客户拒保', disabled: true },
-    ])
-    expect(menuEntries(actionMenus.repair, null).map((e) => e.text)).toEqual(['保存并提交', '完成提交', '转派', '确认订单'])
   })
 })
 

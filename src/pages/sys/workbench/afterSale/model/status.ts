@@ -1,21 +1,20 @@
-// Status rules of the detail screens: the tag each status shows, the fields it lets the user
-// change, and the action menus with the entries each status enables. Screens read these
-// tables instead of comparing status codes themselves.
+// Status rules of the detail screens: the tag each status shows and the fields it lets the
+// user change. Screens read these tables instead of comparing status codes themselves; the
+// job screens' menu entries say in which statuses they can be chosen (detail/actions.ts).
 import { byCode, codeOf, isCode, type Code } from './codes'
-import type { JobKind } from './types'
 
 export type TagKind = 'warning' | 'success' | 'error' | 'plain'
 
-export interface StatusRule<Field extends string, Action extends string> {
+export interface StatusRule<Field extends string, Action extends string = never> {
   text: string
   tag: TagKind
   /** Fields the screen lets the user change in this status. */
   editable: readonly Field[]
-  /** Menu entries (or the submit button) that can be chosen in this status. */
-  actions: readonly Action[]
+  /** The submit button of a screen without a menu, where this status lets it be used. */
+  actions?: readonly Action[]
 }
 
-export interface StatusTable<Field extends string, Action extends string> {
+export interface StatusTable<Field extends string, Action extends string = never> {
   byCode: Readonly<Record<number, StatusRule<Field, Action>>>
   other: StatusRule<Field, Action>
 }
@@ -35,34 +34,26 @@ export function statusRule<F extends string, A extends string>(
 }
 
 export type MaintainField = 'nextRevisit'
-export type MaintainAction = '保存并提交' | '完成提交' | '转派' | '客户拒保'
-
-export const maintainMenu: readonly MaintainAction[] = ['保存并提交', '完成提交', '转派', '客户拒保']
-
-export const maintainStatus: StatusTable<MaintainField, MaintainAction> = {
+export const maintainStatus: StatusTable<MaintainField> = {
   byCode: {
-    0: { text: '未保存', tag: 'warning', editable: ['nextRevisit'], actions: ['保存并提交'] },
-    1: { text: '未完成', tag: 'warning', editable: ['nextRevisit'], actions: ['完成提交', '转派', '客户拒保'] },
-    2: { text: '已完成', tag: 'success', editable: [], actions: [] },
-    3: { text: '客户拒保', tag: 'error', editable: [], actions: [] },
+    0: { text: '未保存', tag: 'warning', editable: ['nextRevisit'] },
+    1: { text: '未完成', tag: 'warning', editable: ['nextRevisit'] },
+    2: { text: '已完成', tag: 'success', editable: [] },
+    3: { text: '客户拒保', tag: 'error', editable: [] },
   },
   other: abnormal(),
 }
 
 export type RepairField = 'urgentLevel' | 'repairResult' | 'repairDescription'
-export type RepairAction = '保存并提交' | '完成提交' | '转派' | '确认订单'
-
-export const repairMenu: readonly RepairAction[] = ['保存并提交', '完成提交', '转派', '确认订单']
-
 const repairResultFields: readonly RepairField[] = ['repairResult', 'repairDescription']
 
-export const repairStatus: StatusTable<RepairField, RepairAction> = {
+export const repairStatus: StatusTable<RepairField> = {
   byCode: {
-    0: { text: '未保存', tag: 'warning', editable: ['urgentLevel'], actions: ['保存并提交'] },
-    1: { text: '未完成', tag: 'warning', editable: repairResultFields, actions: ['完成提交', '转派'] },
-    2: { text: '已完成', tag: 'success', editable: [], actions: [] },
-    3: { text: '待确认', tag: 'error', editable: [], actions: ['确认订单'] },
-    4: { text: '已确认', tag: 'warning', editable: repairResultFields, actions: ['完成提交', '转派'] },
+    0: { text: '未保存', tag: 'warning', editable: ['urgentLevel'] },
+    1: { text: '未完成', tag: 'warning', editable: repairResultFields },
+    2: { text: '已完成', tag: 'success', editable: [] },
+    3: { text: '待确认', tag: 'error', editable: [] },
+    4: { text: '已确认', tag: 'warning', editable: repairResultFields },
   },
   other: abnormal(),
 }
@@ -91,10 +82,6 @@ export type RevisitField =
   | 'handleTime'
   | 'handleResult'
   | 'handleResultDetail'
-export type RevisitAction = '保存并提交' | '转派' | '客户拒绝'
-
-export const revisitMenu: readonly RevisitAction[] = ['保存并提交', '转派', '客户拒绝']
-
 export const revisitResultFields: readonly RevisitField[] = [
   'result',
   'otherProblem',
@@ -107,17 +94,12 @@ export const revisitResultFields: readonly RevisitField[] = [
   'handleResultDetail',
 ]
 
-export const revisitStatus: StatusTable<RevisitField, RevisitAction> = {
+export const revisitStatus: StatusTable<RevisitField> = {
   byCode: {
-    0: {
-      text: '未保存',
-      tag: 'warning',
-      editable: ['type', 'linkman', 'contactNumber', ...revisitResultFields],
-      actions: ['保存并提交'],
-    },
-    1: { text: '未完成', tag: 'warning', editable: revisitResultFields, actions: ['保存并提交', '转派', '客户拒绝'] },
-    2: { text: '已完成', tag: 'success', editable: [], actions: [] },
-    3: { text: '客户拒绝', tag: 'error', editable: [], actions: [] },
+    0: { text: '未保存', tag: 'warning', editable: ['type', 'linkman', 'contactNumber', ...revisitResultFields] },
+    1: { text: '未完成', tag: 'warning', editable: revisitResultFields },
+    2: { text: '已完成', tag: 'success', editable: [] },
+    3: { text: '客户拒绝', tag: 'error', editable: [] },
   },
   other: abnormal(),
 }
@@ -183,33 +165,4 @@ export function partsEditable(status: unknown): boolean {
 export function partsShowsStoredPictures(status: unknown): boolean {
   const n = codeOf(status)
   return n !== null && n >= 2
-}
-
-export interface ActionMenu<A extends string> {
-  /** Entries in their fixed order; the action runs with the entry's index. */
-  entries: readonly A[]
-  status: StatusTable<string, A>
-  /** Texts that replace entries when the bundle came without a record, by index. */
-  withoutRecord?: Readonly<Record<number, string>>
-}
-
-export const actionMenus = {
-  maintain: { entries: maintainMenu, status: maintainStatus, withoutRecord: { 0: '新建并提交' } },
-  repair: { entries: repairMenu, status: repairStatus },
-  revisit: { entries: revisitMenu, status: revisitStatus },
-} as const satisfies Record<JobKind, ActionMenu<string>>
-
-/**
- * The action sheet of a job detail screen: every entry, disabled unless the record's status
- * enables it. Without a record nothing can be chosen.
- */
-export function menuEntries<A extends string>(
-  menu: ActionMenu<A>,
-  record: { status?: Code } | null | undefined,
-): { text: string; disabled: boolean }[] {
-  const enabled: readonly string[] = record ? statusRule(menu.status, record.status).actions : []
-  return menu.entries.map((entry, i) => ({
-    text: (!record && menu.withoutRecord?.[i]) || entry,
-    disabled: !enabled.includes(entry),
-  }))
 }

@@ -18,7 +18,7 @@ vi.mock('@/platform/ui', () => ({
 }))
 
 const { usePartsDetail } = await import('./usePartsDetail')
-const { LEAVE_DELAY_MS } = await import('../detail/useDetailActions')
+const { LEAVE_DELAY_MS } = await import('@/platform/leave')
 
 const stored = { url: '/uploads/old.jpg' }
 const application = { id: 31, status: 1, mailAddress: '上海', mailPhoneNumber: '13800138000' }

@@ -5,23 +5,20 @@
 import { computed, reactive, ref, toRaw, watch, type Ref } from 'vue'
 import { useApi, type Api } from '@/common'
 import { uploadImgUrl } from '@/common/addresses'
-import { back, onUnload } from '@/platform/navigation'
+import { useLeaveAfterSuccess } from '@/platform/leave'
 import { useOverlay } from '@/platform/overlays'
-import { showModal, toast } from '@/platform/ui'
+import { showModal, toast, type CloseAction } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
 import { idOf } from '../model/codes'
 import { partsEditable, partsShowsStoredPictures, partsStatus, statusRule } from '../model/status'
 import type { PartsBill, StoreElevator } from '../model/types'
 import { afterSaleKinds } from '../registry'
 import { useDetailBill } from '../detail/useDetailBill'
-import { LEAVE_DELAY_MS } from '../detail/useDetailActions'
 import { keepMaterialLine, listForSave, mailRefusal, newMaterialLine, pictureRefusal, SUBMIT_TEXTS } from './partsRules'
 import { usePartsPictures, type UsePartsPicturesOptions } from './usePartsPictures'
 
 export const NO_ELEVATOR_NUMBER = '请输入梯号！'
 
-/** Dialog button actions as the control kit reports them; undefined for a tap outside. */
-type CloseAction = string | undefined
 
 export interface UsePartsDetailOptions {
   api?: Api
@@ -144,15 +141,11 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
 
   // Submitting.
   let sending = false
-  let leaving = false
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
-  onUnload(() => clearTimeout(leaveTimer))
+  const leave = useLeaveAfterSuccess()
 
   function completed(): void {
-    leaving = true
-    toast(SUBMIT_TEXTS.done)
+    leave.toastThenLeave(SUBMIT_TEXTS.done)
     options.onCompleted?.()
-    leaveTimer = setTimeout(back, LEAVE_DELAY_MS)
   }
 
   async function send(): Promise<boolean> {
@@ -179,7 +172,7 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
   const submitModalShow = ref(false)
 
   async function submit(): Promise<void> {
-    if (!editable.value || sending || leaving || submitModalShow.value) return
+    if (!editable.value || sending || leave.leaving || submitModalShow.value) return
     const refusal = mailRefusal(bill.value.bill) ?? pictureRefusal(grid.pictures.value)
     if (refusal) {
       toast(refusal)

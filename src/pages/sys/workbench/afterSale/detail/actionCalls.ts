@@ -1,0 +1,63 @@
+// The calls of the detail actions, one at a time: while a call runs, or once the screen is
+// on its way out after a success, every further tap is ignored, so a double tap never sends
+// twice. Failures were already shown by the HTTP client.
+import { toRaw } from 'vue'
+import type { Api } from '@/common'
+import { useLeaveAfterSuccess } from '@/platform/leave'
+import { completionCall, completionKinds, type ApiCall, type OperationWord } from './actions'
+import type { ActionContext } from './actionState'
+
+export interface ActionCalls {
+  /** A call runs or the screen is being left: nothing new starts. */
+  busy(): boolean
+  /** Runs `work` with every other action held off until it settles. */
+  exclusive<T>(work: () => Promise<T>): Promise<T>
+  /** Runs one call; true when it succeeded. */
+  run(call: ApiCall<keyof Api>): Promise<boolean>
+  /** The server took the document: says so and leaves, first or a moment later. */
+  succeed(text: string, leavesFirst?: boolean): void
+  /** The completion call with this word; the body goes out as it stands now, edits included. */
+  complete(word: OperationWord): Promise<boolean>
+}
+
+type Call = (...args: unknown[]) => Promise<unknown>
+
+export function useActionCalls(ctx: ActionContext): ActionCalls {
+  const leave = useLeaveAfterSuccess()
+  let inFlight = false
+
+  const busy = () => inFlight || leave.leaving
+
+  async function exclusive<T>(work: () => Promise<T>): Promise<T> {
+    inFlight = true
+    try {
+      return await work()
+    } finally {
+      inFlight = false
+    }
+  }
+
+  function run(call: ApiCall<keyof Api>): Promise<boolean> {
+    const operation = ctx.api[call.operation] as Call
+    return exclusive(() =>
+      operation(...call.args).then(
+        () => true,
+        () => false,
+      ),
+    )
+  }
+
+  function succeed(text: string, leavesFirst = false): void {
+    ctx.state.succeeded = true
+    if (leavesFirst) leave.leaveThenToast(text)
+    else leave.toastThenLeave(text)
+  }
+
+  async function complete(word: OperationWord): Promise<boolean> {
+    const ok = await run(completionCall(ctx.kind, word, toRaw(ctx.bill.value)))
+    if (ok) succeed(completionKinds[ctx.kind].success)
+    return ok
+  }
+
+  return { busy, exclusive, run, succeed, complete }
+}
