@@ -1,10 +1,8 @@
 // The user centre against the sandbox: sign-out, the account-cancellation request, feedback,
 // personal information and the avatar cropper.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import type { Page, Route } from '@playwright/test'
-import { buildServer } from '../../server/src/http/app.ts'
+import { startSandbox } from '../../server/src/testing/harness.ts'
 import { Canvas } from '../../server/src/site/png.ts'
 import { test as base, expect, screen, signIn, DEMO_USER, seriousViolations as axeFindings } from './fixtures'
 
@@ -16,19 +14,9 @@ interface OwnSandbox {
 
 const test = base.extend<{ ownSandbox: OwnSandbox }>({
   ownSandbox: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'lumetra-e2e-own-'))
-    const app = await buildServer({ dbPath: join(dir, 'sandbox.db'), dataDir: dir, staticDir: resolve(process.env.E2E_DIST ?? 'dist') })
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const address = app.server.address()
-    const port = typeof address === 'object' && address ? address.port : 0
-    let stopped = false
-    const stop = async () => {
-      if (!stopped) await app.close()
-      stopped = true
-    }
-    await use({ url: `http://127.0.0.1:${port}`, stop })
-    await stop()
-    rmSync(dir, { recursive: true, force: true })
+    const own = await startSandbox({ clock: 'real', staticDir: resolve(process.env.E2E_DIST ?? 'dist') })
+    await use({ url: own.url, stop: () => own.close() })
+    await own.close()
   },
 })
 
