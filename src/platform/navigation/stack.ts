@@ -95,7 +95,7 @@ export async function createEntry(url: string): Promise<ScreenEntry> {
     component: markRaw(component),
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], titleButton: [] },
     mounted: false,
-  }) as ScreenEntry
+  })
 }
 
 /** Called by the shell once an entry's screen is mounted: load, then show if on top, then ready. */

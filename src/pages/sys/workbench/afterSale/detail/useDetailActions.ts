@@ -365,5 +365,5 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
     staffBeforeClose,
     chooseNextRevisitUser,
     chooseNextRevisitDate,
-  }) as DetailActions
+  })
 }
