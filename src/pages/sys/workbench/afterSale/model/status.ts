@@ -4,7 +4,7 @@
 import { byCode, codeOf, isCode, type Code } from './codes'
 import type { JobKind } from './types'
 
-export type TagKind = 'warning' | 'success' | 'error' | 'plain'
+import type { TagKind } from '@/components/documentHeader'
 
 export interface StatusRule<Field extends string, Action extends string> {
   text: string
