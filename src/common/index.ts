@@ -2,7 +2,7 @@
 // installed once at start-up.
 import type { AppConfig } from '@/config/settings'
 import { createApi, type Api } from './api'
-import { createAppHttpClient } from './http.interceptor'
+import { createAppHttpClient } from './appHttpClient'
 
 export type { Api, PagedResult } from './api'
 export type { HttpClient, Params } from './http'
