@@ -5,42 +5,47 @@ import App from './App.vue'
 import './styles/app.css'
 import { createCatalogue } from '@/locale'
 import { installServerAccess } from '@/common'
-import { replaceAll } from '@/common/utils'
 import { useSessionStore } from '@/store/session'
+import { onSignOut } from '@/store/signOut'
 import { attachHistory, initialLocation, relaunch } from '@/platform/navigation'
 import { installScreens } from './screens'
-import { screenAdditions } from '@/platform/screenAdditions'
+import { installErrorHandler, reportError } from '@/platform/errors'
+import { screenAdditions } from '@/app/screenAdditions'
 import { registerOfflineShell } from '@/platform/offline'
 import { markFirstScreenShown } from '@/platform/firstScreen'
 import { launch } from './launch'
 import { LOGIN_URL } from '@/config/routes'
+import { setDraftUser } from '@/platform/drafts/user'
 import { removeDraftsAtSignOut } from '@/platform/drafts/signOut'
 
-// 1. The control kit: its components and their styles load with the screens that use them;
-//    toasts, dialogs and sheets are served by platform/ui.
+// 1. The screens: how the stack loads each route's screen, and where back leads from a screen
+//    opened by its address. The control kit's components and their styles load with the
+//    screens that use them; toasts, dialogs and sheets are served by platform/ui.
 installScreens()
-// 2. App-wide screen additions: the session values are readable on every screen.
-// 3. The text catalogue, in zh_CN.
+// 2. The text catalogue, in zh_CN.
 const i18n = createCatalogue()
-// 4. The application object with the catalogue and the session store.
+// 3. The application object with the session store and the catalogue. A component's error
+//    (setup, hook, watcher, handler, render) is reported in one place.
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
 app.use(i18n)
+installErrorHandler(app)
+// 4. What every screen has: the session values to read, and the replaceAll text operation.
 app.use(screenAdditions)
-// 5. Every screen has the replaceAll text operation.
-app.config.globalProperties.replaceAll = replaceAll
+// 5. The drafts are the signed-in user's: they read who that is from the session, and a user
+//    signing out takes the drafts they kept on this device along.
+setDraftUser(() => useSessionStore().sessionUser)
+removeDraftsAtSignOut(onSignOut)
 // 6. The HTTP client, then the API catalogue, both reading appConfig now.
 installServerAccess(useSessionStore().appConfig)
 // 7. Start: launch steps, then the entry screen (or the screen a deep link names).
 attachHistory()
 app.mount('#app')
 launch(i18n)
-// A user signing out takes the drafts they kept on this device along.
-removeDraftsAtSignOut()
 const start = initialLocation()
 void relaunch(start === '/' || start === '' ? LOGIN_URL : start)
-  .catch((err) => console.error(err))
+  .catch(reportError)
   .finally(() =>
     requestAnimationFrame(() => {
       document.getElementById('splash')?.remove()

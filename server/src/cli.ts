@@ -75,4 +75,4 @@ async function main(): Promise<number> {
   return 0
 }
 
-main().then((code) => process.exit(code))
+process.exit(await main())

@@ -119,7 +119,7 @@ function operationNames(api: Api): string[] {
   const names: string[] = []
   for (const [name, value] of Object.entries(api)) {
     if (typeof value === 'function') names.push(name)
-    else for (const inner of Object.keys(value as object)) names.push(`${name}.${inner}`)
+    else for (const inner of Object.keys(value)) names.push(`${name}.${inner}`)
   }
   return names
 }

@@ -1,4 +1,6 @@
-// The HTTP client wired to the app: its toasts, the session store and the screen stack.
+// The app's interceptors around the HTTP client: what an answer does to the app beyond its
+// payload (a failure's toast, an expired session's sign-out and relaunch, the network bar),
+// wired to the toasts, the session store and the screen stack.
 import { networkTimeout } from '@/config/settings'
 import { relaunch } from '@/platform/navigation'
 import { reportTransfer } from '@/platform/network'

@@ -45,7 +45,3 @@ export function getStorageSync<T = unknown>(key: string): T | undefined {
 export function setStorageSync(key: string, value: unknown): void {
   backend.setItem(key, JSON.stringify(value))
 }
-
-export function removeStorageSync(key: string): void {
-  backend.removeItem(key)
-}

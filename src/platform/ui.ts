@@ -106,9 +106,9 @@ interface ModalState extends ModalOptions, OpenState<boolean> {}
 interface SheetState extends ActionSheetOptions, OpenState<number | null> {}
 
 /** Read by DialogSheetHost.vue, which draws the open dialog and sheet. */
-export const uiState = reactive({
-  modal: { show: false } as ModalState,
-  sheet: { show: false, items: [] } as SheetState,
+export const uiState = reactive<{ modal: ModalState; sheet: SheetState }>({
+  modal: { show: false },
+  sheet: { show: false, items: [] },
 })
 
 const loadHost = retryable(() => import('./DialogSheetHost.vue').then((m) => m.default as Component))

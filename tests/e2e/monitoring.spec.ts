@@ -175,7 +175,7 @@ test.describe('monitoring details', () => {
       const tags = await grids
         .nth(i)
         .locator('li')
-        .evaluateAll((els) => els.map((e) => `${e.textContent!.trim()}${e.classList.contains('is-odd') ? 'r' : 'w'}`))
+        .evaluateAll((els) => els.map((e) => `${e.textContent.trim()}${e.classList.contains('is-odd') ? 'r' : 'w'}`))
       expect(tags).toEqual(Array.from({ length: count }, (_, n) => `${n}${n % 2 ? 'r' : 'w'}`))
     }
     await expect(screen(page).getByText('载重/速度：')).toBeVisible()

@@ -36,7 +36,7 @@ function frameworkMessage(err: FastifyError): string | null {
 
 /** For Fastify's `frameworkErrors`: a malformed address is a bad request like any other, an envelope and not a stack trace. */
 export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (err, _req, reply) => {
-  ;(reply as unknown as FastifyReply).code(200).send(failure(frameworkMessage(err as FastifyError) ?? '请求不正确'))
+  ;(reply as unknown as FastifyReply).code(200).send(failure(frameworkMessage(err) ?? '请求不正确'))
 }
 
 export function registerErrorEnvelope(app: FastifyInstance): void {

@@ -25,7 +25,9 @@ export async function registerStatic(app: FastifyInstance, svc: Services): Promi
       index: ['index.html'],
       // Brotli or gzip copies written at build time, when the browser takes them.
       preCompressed: true,
-      setHeaders: (res, path) => res.header('cache-control', cacheControl(staticDir, path)),
+      setHeaders: (res, path) => {
+        res.header('cache-control', cacheControl(staticDir, path))
+      },
     })
   }
 

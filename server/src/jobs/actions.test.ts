@@ -77,7 +77,7 @@ describe('maintenance', () => {
     expect(saved.record.status).toBe(1)
     expect(saved.record.billNo).toMatch(/^BY20240503\d{4}$/)
     await demo.ok(demo.put(`/mobileApi/maintainTask/completeSubmit/submit/${planId}/${saved.record.id}`, saved))
-    const done = await getMaintain(planId, saved.record.id as number)
+    const done = await getMaintain(planId, saved.record.id)
     expect(done.record.status).toBe(2)
     expect(titles(done).slice(-2)).toEqual(['保存并提交', '完成提交'])
     expect(done.eventList.at(-1)).toMatchObject({ modifyDate: '2024-05-03 10:00:00', content: expect.stringContaining('陈思远') })

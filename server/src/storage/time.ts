@@ -4,8 +4,6 @@
 
 export type Clock = () => number
 
-const DAY_MS = 86_400_000
-
 function pad(n: number): string {
   return n < 10 ? `0${n}` : String(n)
 }
@@ -24,10 +22,6 @@ export function formatDateTime(ms: number): string {
 export function addDays(ms: number, days: number): string {
   const d = new Date(ms)
   return formatDate(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, 12).getTime())
-}
-
-export function daysBetween(fromMs: number, toMs: number): number {
-  return Math.round((toMs - fromMs) / DAY_MS)
 }
 
 function validDate(y: number, m: number, d: number): boolean {

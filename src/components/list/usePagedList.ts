@@ -47,6 +47,8 @@ export interface UsePagedListOptions<T extends object> {
   onAnswer?: (answer: Partial<PagedResult<T>>) => void
 }
 
+type Mutable<S> = { -readonly [K in keyof S]: S[K] }
+
 export interface PagedListState<T> {
   /** The rows in pages as they arrived; a page array is never changed once stored. */
   readonly pages: readonly (readonly T[])[]
@@ -70,7 +72,7 @@ export function usePagedList<T extends object>(options: UsePagedListOptions<T>) 
   const { fetchPage, keyOf } = options
   // Shallow: rows are shown, not edited, so they need no deep proxies; a row changed in place
   // is announced with rowsChanged().
-  const state = shallowReactive({ pages: [] as readonly (readonly T[])[], count: 0, page: 0, status: 'idle' as LoadStatus })
+  const state = shallowReactive<Mutable<PagedListState<T>>>({ pages: [], count: 0, page: 0, status: 'idle' })
   const view: PagedListState<T> = shallowReadonly(state)
   const rows = computed(() => state.pages.flat())
   /** Rows the server sent that were not records, since the last reset. */

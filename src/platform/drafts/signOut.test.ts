@@ -2,7 +2,7 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryStore, setStorageBackend } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
-import { signOutUser } from '@/store/signOut'
+import { onSignOut, signOutUser } from '@/store/signOut'
 import { removeDraftsAtSignOut } from './signOut'
 
 beforeEach(() => {
@@ -13,7 +13,7 @@ beforeEach(() => {
 it('loads the drafts store only at a sign-out and removes the drafts of the user who signed out', async () => {
   const forgetUser = vi.fn(async () => undefined)
   const load = vi.fn(async () => ({ forgetUser }))
-  const off = removeDraftsAtSignOut(load)
+  const off = removeDraftsAtSignOut(onSignOut, load)
   expect(load).not.toHaveBeenCalled()
   useSessionStore().set('sessionUser', { id: 7, username: 'demo' })
   await signOutUser()

@@ -14,9 +14,9 @@ import { getCurrentScope, onScopeDispose, reactive, toRef, toValue, watch, type 
 import { onHide, onUnload } from '@/platform/navigation'
 import { useOverlay, type UseOverlayReturn } from '@/platform/overlays'
 import { toast } from '@/platform/ui'
-import { useSessionStore } from '@/store/session'
 import { applyDraft, draftKey, draftOffer, draftUserId, editedFields, plain, savedAtText, type DocumentIds, type Draft, type Fields } from './rules'
 import { getDraft, removeDraft, saveDraft } from './store'
+import { draftUser } from './user'
 
 /** How long typing may pause before what was typed is written. */
 export const DRAFT_SAVE_DELAY_MS = 600
@@ -67,7 +67,6 @@ export interface UseDraftReturn {
 }
 
 export function useDraft(options: UseDraftOptions): UseDraftReturn {
-  const session = useSessionStore()
   const offer = reactive<DraftOfferState>({ show: false, stale: false, savedAt: '' })
   const overlay = useOverlay({ show: toRef(offer, 'show'), cancel: () => dismiss() })
 
@@ -98,7 +97,7 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
     if (!base || !key || finished) return
     // Signed out (or another user signed in) since the screen opened: nothing more is kept
     // for the one who left.
-    if (draftUserId(session.sessionUser) !== base.userId) return
+    if (draftUserId(draftUser()) !== base.userId) return
     const now = current()
     if (!now) return
     const fields = editedFields(now, base.loaded)
@@ -127,7 +126,7 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
   }
 
   function track(): void {
-    const userId = draftUserId(session.sessionUser)
+    const userId = draftUserId(draftUser())
     const ids = toValue(options.ids)
     const loaded = current()
     if (userId === null || !ids || !loaded) return

@@ -4,6 +4,7 @@
 // loaded, shown, hidden or closed.
 import { computed, markRaw, reactive, type Component } from 'vue'
 import { findRoute, tabBar, type RouteDef } from '@/config/routes'
+import { reportError } from '../errors'
 import { loadRouteParts } from './parts'
 import { formatUrl, parseUrl, type Query } from './url'
 
@@ -50,10 +51,6 @@ export function setPageLoader(fn: PageLoader): void {
   loader = fn
 }
 
-function report(err: unknown): void {
-  console.error(err)
-}
-
 function isThenable(v: unknown): v is PromiseLike<unknown> {
   return typeof (v as PromiseLike<unknown> | null)?.then === 'function'
 }
@@ -65,9 +62,9 @@ function run(entry: ScreenEntry | undefined, name: HookName, query?: Query): voi
     // promise rejects later.
     try {
       const result = (fn as Hook<[Query?]>)(query)
-      if (isThenable(result)) Promise.resolve(result).catch(report)
+      if (isThenable(result)) Promise.resolve(result).catch(reportError)
     } catch (err) {
-      report(err)
+      reportError(err)
     }
   }
 }
@@ -95,7 +92,7 @@ export async function createEntry(url: string): Promise<ScreenEntry> {
     component: markRaw(component),
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], titleButton: [] },
     mounted: false,
-  }) as ScreenEntry
+  })
 }
 
 /** Called by the shell once an entry's screen is mounted: load, then show if on top, then ready. */

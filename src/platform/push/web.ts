@@ -222,7 +222,7 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
   }
 
   function notificationPermission(): NotificationPermissionState {
-    return NotificationCtor ? (NotificationCtor.permission as NotificationPermissionState) : 'not-supported'
+    return NotificationCtor ? NotificationCtor.permission : 'not-supported'
   }
 
   async function requestNotificationPermission(): Promise<NotificationPermissionState> {
@@ -230,7 +230,7 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
     if (NotificationCtor.permission !== 'default' || getStorageSync(ASKED_KEY)) return notificationPermission()
     setStorageSync(ASKED_KEY, true)
     try {
-      return (await NotificationCtor.requestPermission()) as NotificationPermissionState
+      return await NotificationCtor.requestPermission()
     } catch {
       return notificationPermission()
     }

@@ -6,8 +6,8 @@ import { useCodeLogin, type CodeLoginDeps } from './useCodeLogin'
 function setup(overrides: Partial<CodeLoginDeps> = {}) {
   const toasts: string[] = []
   const deps = {
-    sendCode: vi.fn(async () => ({ code: 200, msg: '' }) as unknown),
-    login: vi.fn(async () => ({ code: 200, msg: '登录成功' }) as unknown),
+    sendCode: vi.fn(async () => ({ code: 200, msg: '' })),
+    login: vi.fn(async () => ({ code: 200, msg: '登录成功' })),
     toast: (text: string) => void toasts.push(text),
     hideLoading: vi.fn(),
     relaunch: vi.fn(),

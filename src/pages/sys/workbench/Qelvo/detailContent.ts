@@ -91,8 +91,8 @@ export const SUGGESTION =
   '检查轿门门刀与层门门球的相对位置是否正确，门刀与门球的啮合深度是否符合要求，再检查层门电气触点是否接触良好、有无烧蚀，检查轿门门刀与层门门球的相对位置'
 
 export const adviceCards = thrice({
-  head: { key: 'eveDetail.signal', value: '信号', colon: '' } as InfoRow,
-  body: { key: 'eveDetail.proposals', value: SUGGESTION, colon: '' } as InfoRow,
+  head: { key: 'eveDetail.signal', value: '信号', colon: '' } satisfies InfoRow,
+  body: { key: 'eveDetail.proposals', value: SUGGESTION, colon: '' } satisfies InfoRow,
 })
 
 export const lifeCards = thrice(

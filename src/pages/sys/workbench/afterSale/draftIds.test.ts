@@ -7,7 +7,7 @@ const key = (query: Record<string, string>) => draftKey('1', 'maintain', documen
 
 describe('the document a draft belongs to', () => {
   it('is the same job whether the list or a message with an empty record id opened it', () => {
-    const fromList = listKinds.maintain.checkQuery({ id: 12, recordId: 30 } as never)
+    const fromList = listKinds.maintain.checkQuery({ id: 12, recordId: 30 })
     expect(key(fromList)).toBe(key({ type: 'check', planId: '12', recordId: '' }))
   })
 

@@ -308,7 +308,7 @@ describe('cards', () => {
     ['parts', { status: 5 }, 1, { status: { text: '状态异常', color: 'red' } }],
     ['repair', { status: 'x' }, 0, { status: { text: '状态异常', color: 'red' } }],
   ])('%s %j on tab %i', (kind, item, tab, expected) => {
-    const card = (listKinds[kind] as ListKind).card(item as never, tab)
+    const card = (listKinds[kind] as ListKind).card(item, tab)
     expect(card).toMatchObject(expected)
   })
 })

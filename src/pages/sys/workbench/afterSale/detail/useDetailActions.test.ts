@@ -142,7 +142,7 @@ describe('useDetailActions', () => {
     answers.revisitTaskCompleteSubmit = fail
     const { actions, bill } = setup('revisit', { id: 5, status: 1, type: 2, result: '满意' })
     await choose(actions, 0)
-    bill.value.record!.nextRevisitContent = '复查' as never
+    bill.value.record!.nextRevisitContent = '复查'
     expect(actions.saveBeforeClose('cancel')).toBe(true)
     expect(actions.submitSaveModalShow).toBe(false)
     await vi.waitFor(() => expect(ops()).toEqual(['revisitTaskCompleteSubmit']))
@@ -154,7 +154,7 @@ describe('useDetailActions', () => {
     ['repair', 2, (a: ReturnType<typeof setup>['actions']) => a.submitBeforeClose('confirm')],
     ['revisit', 1, (a: ReturnType<typeof setup>['actions']) => a.submitBeforeClose('confirm')],
   ] as const)('%s: a transfer on a bundle that came without its elevator stops before the staff lookup', async (kind, entry, confirm) => {
-    const bill = ref(detailKinds[kind].fill({ plan: { id: 17 }, record: { id: 5, status: 1 } }, 'check') as JobBill)
+    const bill = ref(detailKinds[kind].fill({ plan: { id: 17 }, record: { id: 5, status: 1 } }, 'check'))
     const actions = useDetailActions({ kind, bill, loaded: ref(true) })
     await choose(actions, entry)
     await confirm(actions)

@@ -45,7 +45,7 @@ export interface DetailActions extends DetailActionState {
 
 export function useDetailActions(options: UseDetailActionsOptions): DetailActions {
   const { kind, bill, loaded } = options
-  const state = reactive(initialActionState(kind, bill)) as DetailActionState
+  const state: DetailActionState = reactive(initialActionState(kind, bill))
   const ctx: ActionContext = {
     kind,
     bill,

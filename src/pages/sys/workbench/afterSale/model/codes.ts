@@ -1,35 +1,8 @@
-// Codes and plain values as the server sends them. Status, type and yes/no codes may come as
-// numbers or as numeric texts, so they are compared by numeric value, never by ===.
+// The after-sale documents' codes: the shared readers of server codes and values, and the
+// ids that name a document in paths and queries.
+import { isCode, textOf } from '@/common/codes'
 
-/** A code as the server sends it: a number, a numeric text, or nothing usable. */
-export type Code = number | string | null | undefined
-
-/** The numeric value of a code; empty, null, non-numeric and non-finite values are no code. */
-export function codeOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string' || value.trim() === '') return null
-  const n = Number(value)
-  return Number.isFinite(n) ? n : null
-}
-
-/** True when the value is the code `code` (1 and "1" are the same code). */
-export function isCode(value: unknown, code: number): boolean {
-  return codeOf(value) === code
-}
-
-/** Looks a code up in a table keyed by numeric value; anything else gets `fallback`. */
-export function byCode<T>(table: Readonly<Record<number, T>>, value: unknown, fallback: T): T {
-  const n = codeOf(value)
-  return n !== null && Object.hasOwn(table, n) ? table[n] : fallback
-}
-
-/**
- * A value as shown on a screen: `empty` (the empty text unless told) for null, missing and
- * empty values, the value as text otherwise.
- */
-export function textOf(value: unknown, empty = ''): string {
-  return value === null || value === undefined || value === '' ? empty : String(value)
-}
+export { byCode, codeOf, isCode, textOf, type Code } from '@/common/codes'
 
 /** The empty text of read-only rows that show "无" when there is nothing. */
 export const NONE_TEXT = '无'

@@ -9,7 +9,6 @@ import type {
   PartsApplication,
   PartsBill,
   RepairBill,
-  RepairRecord,
 } from './types'
 
 /** The bundle a detail screen holds before its answer arrives, so every row renders empty. */
@@ -66,12 +65,12 @@ export function fillPartsBill(result: unknown, mode: OpenMode): PartsBill {
  * null-safely. Only an answer that is no object at all becomes the empty object.
  */
 export function fillJobBill<K extends JobKind>(result: unknown): BillByKind[K] {
-  return asRecord(result) as BillByKind[K]
+  return asRecord(result)
 }
 
 /** A new repair record starts as not urgent; a stored one, or a bundle without a record, is kept as sent. */
 export function fillRepairBill(result: unknown, mode: OpenMode): RepairBill {
   const bill = fillJobBill<'repair'>(result)
-  if (mode === 'create' && isObject(bill.record)) (bill.record as RepairRecord).urgentLevel = 1
+  if (mode === 'create' && isObject(bill.record)) bill.record.urgentLevel = 1
   return bill
 }

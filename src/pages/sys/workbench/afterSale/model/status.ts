@@ -3,7 +3,7 @@
 // job screens' menu entries say in which statuses they can be chosen (detail/actions.ts).
 import { byCode, codeOf, isCode, type Code } from './codes'
 
-export type TagKind = 'warning' | 'success' | 'error' | 'plain'
+import type { TagKind } from '@/components/documentHeader'
 
 export interface StatusRule<Field extends string, Action extends string = never> {
   text: string

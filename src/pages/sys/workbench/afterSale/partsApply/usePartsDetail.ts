@@ -2,7 +2,7 @@
 // picture grid and "完成提交". Everything the user edits lives in two places only: the bundle
 // (`bill`, as the job screens keep theirs, with `bill.bill.status` as loaded) and the picture
 // grid (`pictures`). A successful submission ends in `completed`, and nowhere else.
-import { computed, reactive, ref, toRaw, watch, type Ref } from 'vue'
+import { computed, reactive, ref, toRaw, watch } from 'vue'
 import { useApi, type Api } from '@/common'
 import { uploadImgUrl } from '@/common/addresses'
 import { useLeaveAfterSuccess } from '@/platform/leave'
@@ -11,7 +11,7 @@ import { showModal, toast, type CloseAction } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
 import { idOf } from '../model/codes'
 import { partsEditable, partsShowsStoredPictures, partsStatus, statusRule } from '../model/status'
-import type { PartsBill, StoreElevator } from '../model/types'
+import type { StoreElevator } from '../model/types'
 import { afterSaleKinds } from '../registry'
 import { useDetailBill } from '../detail/useDetailBill'
 import { keepMaterialLine, listForSave, mailRefusal, newMaterialLine, pictureRefusal, SUBMIT_TEXTS } from './partsRules'
@@ -31,7 +31,7 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
   const api = options.api ?? useApi()
   const session = useSessionStore()
   const detail = useDetailBill({ kind: afterSaleKinds.parts, api })
-  const bill = detail.bill as Ref<PartsBill>
+  const bill = detail.bill
   const grid = usePartsPictures({
     api,
     uploadUrl: () => uploadImgUrl(session.appConfig.baseUrl),

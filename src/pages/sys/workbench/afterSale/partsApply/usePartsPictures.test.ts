@@ -15,7 +15,7 @@ function service() {
   const api = {
     uploadImg: (url: string, file: Blob, name?: string) => {
       sent.push({ url, file, name })
-      return new Promise((resolve, reject) => pending.push((answer) => answer().then(resolve, reject)))
+      return new Promise((resolve, reject) => pending.push((answer) => void answer().then(resolve, reject)))
     },
   } as unknown as Api
   const answer = async (a: Answer) => {

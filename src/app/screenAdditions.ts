@@ -1,7 +1,8 @@
-// Makes the session values readable on every screen (in templates as sessionUser,
-// sessionToken and appConfig), following the store. Getters on the global properties cost
-// nothing per component, unlike a mixin.
+// What every screen has besides its own code: the session values, readable in templates as
+// sessionUser, sessionToken and appConfig (following the store), and the replaceAll text
+// operation. Getters on the global properties cost nothing per component, unlike a mixin.
 import type { App } from 'vue'
+import { replaceAll } from '@/common/utils'
 import { useSessionStore } from '@/store/session'
 
 const names = ['sessionUser', 'sessionToken', 'appConfig'] as const
@@ -14,6 +15,7 @@ export const screenAdditions = {
         enumerable: true,
       })
     }
+    app.config.globalProperties.replaceAll = replaceAll
   },
 }
 
