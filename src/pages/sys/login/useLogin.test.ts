@@ -147,4 +147,54 @@ describe('useLogin load', () => {
     await loading
     expect(form.password).toBe('typed')
   })
+
+  describe('another account typed over the remembered one', () => {
+    async function loaded(rememberMe: boolean) {
+      const { deps } = fakes({}, { rememberedLogin: { username: 'demo', rememberMe } }, rememberMe ? 'kept' : '')
+      const login = useLogin(deps)
+      await login.load()
+      return login
+    }
+
+    it('should untick the box and drop the kept password, and bring both back for the remembered account', async () => {
+      const { form } = await loaded(true)
+      for (const typed of ['demo2', 'demo', 'wangjun']) {
+        form.username = typed
+        const same = typed === 'demo'
+        expect(form).toMatchObject({ rememberMe: same, password: same ? 'kept' : '' })
+      }
+    })
+
+    it('should leave a box the user ticked for the other account, and a password they typed', async () => {
+      const { form } = await loaded(true)
+      form.username = 'wangjun'
+      form.rememberMe = true
+      form.password = 'mine'
+      form.username = 'wangju'
+      expect(form).toMatchObject({ rememberMe: true, password: 'mine' })
+      form.username = 'demo'
+      expect(form).toMatchObject({ rememberMe: true, password: 'mine' })
+    })
+
+    it('should keep an unticked box unticked for the remembered account and for others', async () => {
+      const { form } = await loaded(false)
+      form.username = 'wangjun'
+      expect(form.rememberMe).toBe(false)
+      form.username = 'demo'
+      expect(form).toMatchObject({ rememberMe: false, password: '' })
+    })
+
+    it('should fill in nothing when the remembered password arrives after another account was typed', async () => {
+      const pending = deferred<string>()
+      const { deps } = fakes({ loadCredential: () => pending.promise }, { rememberedLogin: { username: 'demo', rememberMe: true } })
+      const { form, load } = useLogin(deps)
+      const loading = load()
+      form.username = 'wangjun'
+      pending.resolve('kept')
+      await loading
+      expect(form).toMatchObject({ username: 'wangjun', password: '', rememberMe: false })
+      form.username = 'demo'
+      expect(form).toMatchObject({ password: 'kept', rememberMe: true })
+    })
+  })
 })
