@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import EventTimeline, { FIRST_EVENT_ROWS } from './EventTimeline.vue'
 
@@ -40,10 +41,27 @@ describe('EventTimeline', () => {
     expect(w.findAll('.event-timeline__event--last')).toHaveLength(0)
 
     await moreButton(w)[0].trigger('click')
-    expect(w.findAll('li')).toHaveLength(5000)
+    // The rest comes a slice a frame, the button gone at once.
+    await nextTick()
+    const first = w.findAll('li').length
+    expect(first).toBeGreaterThan(FIRST_EVENT_ROWS)
+    expect(first).toBeLessThan(5000)
+    expect(moreButton(w)).toHaveLength(0)
+    await vi.waitFor(() => expect(w.findAll('li')).toHaveLength(5000), { timeout: 10_000 })
     expect(titles(w).at(-1)).toBe('第5000步')
     expect(w.findAll('li')[4999].classes()).toContain('event-timeline__event--last')
     expect(moreButton(w)).toHaveLength(0)
+  })
+
+  it('should stop growing when it is taken off the screen', async () => {
+    const asked = vi.spyOn(window, 'requestAnimationFrame')
+    const cancelled = vi.spyOn(window, 'cancelAnimationFrame')
+    const w = draw(events(5000))
+    await moreButton(w)[0].trigger('click')
+    w.unmount()
+    expect(cancelled).toHaveBeenCalledWith(asked.mock.results.at(-1)?.value)
+    asked.mockRestore()
+    cancelled.mockRestore()
   })
 
   it('should show exactly the first rows without the button when the history is that long', () => {

@@ -48,7 +48,7 @@ async function tapDelay(page: Page, target: ReturnType<Page['locator']>): Promis
 
 test.beforeEach(async ({ page }) => signIn(page))
 
-test('a history of 5,000 events shows its first rows at once, answers a tap, and shows all on "展开全部"', async ({ page, sandbox }) => {
+test('a history of 5,000 events shows its first rows at once, and all on "展开全部", answering taps throughout', async ({ page, sandbox }) => {
   const id = await newRepair(sandbox)
   sql(sandbox, (db) => {
     const insert = db.prepare("INSERT INTO events (docKind, docId, title, content, modifyDate) VALUES ('repair', ?, ?, ?, ?)")
@@ -75,8 +75,12 @@ test('a history of 5,000 events shows its first rows at once, answers a tap, and
   await expect(tab).toHaveAttribute('aria-selected', 'true')
   expect(delay).toBeLessThan(200)
 
-  await screen(page).getByRole('tab', { name: '单据详情' }).click()
+  // All of them are drawn while the phone goes on answering taps.
+  const documentTab = screen(page).getByRole('tab', { name: '单据详情' })
+  await documentTab.click()
   await screen(page).getByRole('button', { name: '展开全部' }).click()
+  expect(await tapDelay(page, tab)).toBeLessThan(200)
+  await documentTab.click()
   // The sandbox's own event of the order comes after the 5,000 of long ago.
   await expect(timelineRows(page)).toHaveCount(5001)
   await expect(timelineRows(page).nth(4999)).toContainText('第5000次检查')
