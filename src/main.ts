@@ -7,6 +7,7 @@ import { createCatalogue } from '@/locale'
 import { installServerAccess } from '@/common'
 import { useSessionStore } from '@/store/session'
 import { onSignOut } from '@/store/signOut'
+import { onSignIn } from '@/store/signIn'
 import { attachHistory, initialLocation, relaunch } from '@/platform/navigation'
 import { installScreens } from './screens'
 import { installErrorHandler, reportError } from '@/platform/errors'
@@ -16,7 +17,7 @@ import { markFirstScreenShown } from '@/platform/firstScreen'
 import { launch } from './launch'
 import { LOGIN_URL } from '@/config/routes'
 import { setDraftUser } from '@/platform/drafts/user'
-import { removeDraftsAtSignOut } from '@/platform/drafts/signOut'
+import { removeDraftsAtSignOut, removeOthersDraftsAtSignIn } from '@/platform/drafts/signOut'
 
 // 1. The screens: how the stack loads each route's screen, and where back leads from a screen
 //    opened by its address. The control kit's components and their styles load with the
@@ -33,10 +34,12 @@ app.use(i18n)
 installErrorHandler(app)
 // 4. What every screen has: the session values to read, and the replaceAll text operation.
 app.use(screenAdditions)
-// 5. The drafts are the signed-in user's: they read who that is from the session, and a user
-//    signing out takes the drafts they kept on this device along.
+// 5. The drafts are the signed-in user's: they read who that is from the session, a user
+//    signing out takes the drafts they kept on this device along, and a user signing in
+//    takes away what anyone else left (an expired session keeps its drafts until then).
 setDraftUser(() => useSessionStore().sessionUser)
 removeDraftsAtSignOut(onSignOut)
+removeOthersDraftsAtSignIn(onSignIn)
 // 6. The HTTP client, then the API catalogue, both reading appConfig now.
 installServerAccess(useSessionStore().appConfig)
 // 7. Start: launch steps, then the entry screen (or the screen a deep link names).

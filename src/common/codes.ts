@@ -1,16 +1,21 @@
 // Codes and plain values as the server sends them. Status, type and yes/no codes may come as
-// numbers or as numeric texts, so they are compared by numeric value, never by ===. Screens
+// whole numbers or as their decimal texts, so they are compared by numeric value, never by ===. Screens
 // and the components they share read them through these helpers alone.
 
 /** A code as the server sends it: a number, a numeric text, or nothing usable. */
 export type Code = number | string | null | undefined
 
-/** The numeric value of a code; empty, null, non-numeric and non-finite values are no code. */
+// A whole number written in decimal, with a minus for the codes below 0. Hex, exponents,
+// fractions, blanks and signs other than a leading minus are refused: "0x1" or " 1 " from the
+// server is a fault to show as such, not code 1.
+const DECIMAL = /^-?\d+$/
+
+/** The numeric value of a code; anything but a whole number (or its decimal text) is no code. */
 export function codeOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string' || value.trim() === '') return null
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
+  if (typeof value !== 'string' || !DECIMAL.test(value)) return null
   const n = Number(value)
-  return Number.isFinite(n) ? n : null
+  return Number.isSafeInteger(n) ? n : null
 }
 
 /** True when the value is the code `code` (1 and "1" are the same code). */

@@ -109,8 +109,8 @@ test.describe('opened from their lists', () => {
     expect(await rowTitles(page)).toEqual(['保养类型', '保养时间', '位置', '维保员', '维保员手机号', '门店名称'])
     await expect(row(page, '维保员')).toHaveText('陈思远')
     await expect(row(page, '保养类型')).toHaveText(/^(月度|季度|年度|标准)保养$/)
-    await expect(screen(page).locator('.event-timeline .van-step')).not.toHaveCount(0)
-    await expect(screen(page).locator('.event-timeline .van-step').last()).toContainText(`保存了保养记录${job.billNo}`)
+    await expect(screen(page).locator('.event-timeline li')).not.toHaveCount(0)
+    await expect(screen(page).locator('.event-timeline li').last()).toContainText(`保存了保养记录${job.billNo}`)
 
     await tab(page, '电梯参数').click()
     expect(await rowTitles(page)).toEqual(['电梯编号', '规格型号', '规格名称', '梯种', '梯型', '速度', '层/站/门', '提升高度'])

@@ -153,7 +153,7 @@ test.describe('unsent edits of a job', () => {
     await expect(draftDialog(page)).toHaveCount(0)
   })
 
-  test('are kept apart per user on the same device', async ({ page, sandbox }) => {
+  test('are kept apart per user on the same device: another user signing in takes them away', async ({ page, sandbox }) => {
     const elevId = sql(sandbox, (db) => (db.prepare("SELECT id FROM elevators WHERE elevatorNum = 'DT10005'").get() as { id: number }).id)
     const creating = `${repairDetail}?type=create&elevId=${elevId}`
     const openNew = async () => {
@@ -165,19 +165,26 @@ test.describe('unsent edits of a job', () => {
     await field(screen(page), '报修描述').fill('轿厢异响')
     await draftSaved(page, { reportDescription: '轿厢异响' })
 
+    // The same user signing in again finds the draft.
+    await signIn(page)
+    await openNew()
+    await draftDialog(page).getByRole('button', { name: '恢复未提交的修改' }).click()
+    await expect(field(screen(page), '报修描述')).toHaveValue('轿厢异响')
+
     await signIn(page, WANGJUN)
     await openNew()
     await expect(field(screen(page), '报修描述')).toBeEnabled()
     await expect(draftDialog(page)).toHaveCount(0)
     await expect(field(screen(page), '报修描述')).toHaveValue('')
-    // The colleague's own typing goes under the colleague, beside the first user's draft.
+    // The colleague's own typing goes under the colleague; the first user's draft is gone.
     await field(screen(page), '报修描述').fill('门机故障')
-    await expect.poll(async () => (await storedDrafts(page)).map((d) => d.fields.reportDescription).sort()).toEqual(['轿厢异响', '门机故障'])
+    await expect.poll(async () => (await storedDrafts(page)).map((d) => d.fields.reportDescription)).toEqual(['门机故障'])
 
     await signIn(page)
     await openNew()
-    await draftDialog(page).getByRole('button', { name: '恢复未提交的修改' }).click()
-    await expect(field(screen(page), '报修描述')).toHaveValue('轿厢异响')
+    await expect(field(screen(page), '报修描述')).toBeEnabled()
+    await expect(draftDialog(page)).toHaveCount(0)
+    await expect(field(screen(page), '报修描述')).toHaveValue('')
   })
 
   test('of a revisit are kept by its plan and marked on the revisit list', async ({ page, sandbox }) => {
@@ -267,12 +274,7 @@ test('the network bar also follows requests that got no answer, and goes with th
 // The sign-out of the me tab calls signOutUser(); until that screen exists, the real module,
 // wired as the app wires it, is built for the browser and run in the page on the app's origin.
 test.describe('signing out', () => {
-  test("from the me tab removes the user's drafts and no one else's", async ({ page, sandbox }) => {
-    await signIn(page, WANGJUN)
-    const elevId = sql(sandbox, (db) => (db.prepare("SELECT id FROM elevators WHERE elevatorNum = 'DT10005'").get() as { id: number }).id)
-    await page.goto(`${repairDetail}?type=create&elevId=${elevId}`)
-    await field(screen(page), '报修描述').fill('门机故障')
-    await draftSaved(page, { reportDescription: '门机故障' })
+  test("from the me tab removes the user's drafts", async ({ page, sandbox }) => {
     await signIn(page)
     const { billNo } = await confirmedRepair(page, sandbox)
     await openRepair(page, billNo)
@@ -283,7 +285,7 @@ test.describe('signing out', () => {
     await screen(page).getByText('退出账号').click()
     await page.getByRole('dialog', { name: '您确定要退出当前账号？' }).getByRole('button', { name: '确认' }).click()
     await expect(page).toHaveURL(/\/pages\/sys\/login\/index/)
-    await expect.poll(async () => (await storedDrafts(page)).map((d) => d.fields.reportDescription ?? d.fields.repairDescription)).toEqual(['门机故障'])
+    await expect.poll(() => storedDrafts(page)).toEqual([])
   })
 })
 

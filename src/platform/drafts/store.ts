@@ -135,6 +135,22 @@ export async function removeUserDrafts(userId: string): Promise<void> {
   })
 }
 
+/** Removes the drafts of every user but `userId` (of every user, for null). */
+export async function removeDraftsExcept(userId: string | null): Promise<void> {
+  await withStore('readwrite', undefined, async (store) => {
+    const index = store.index(BY_USER)
+    // Every key but the one kept: below it and above it.
+    const ranges = userId === null ? [null] : [IDBKeyRange.upperBound(userId, true), IDBKeyRange.lowerBound(userId, true)]
+    const keys = (await Promise.all(ranges.map((range) => promised(index.getAllKeys(range))))).flat()
+    await Promise.all(keys.map((k) => promised(store.delete(k))))
+  })
+}
+
+/** The sign-in's part: on a shared phone, what others kept goes when someone signs in. */
+export function removeDraftsOfOthers(user: { id?: unknown; username?: unknown }): Promise<void> {
+  return removeDraftsExcept(draftUserId(user))
+}
+
 /** The sign-out's part: everything the user kept on this device goes with them. */
 export function removeDraftsOf(user: { id?: unknown; username?: unknown }): Promise<void> {
   const userId = draftUserId(user)

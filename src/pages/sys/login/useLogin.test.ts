@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { LifeData } from '@/store/session'
 import { TASK_URL } from '@/config/routes'
-import { loginFormError, useLogin, type LoginDeps } from './useLogin'
+import { loginFormError, useLogin, type LoginDeps, type LoginForm } from './useLogin'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -125,6 +125,18 @@ describe('useLogin submit', () => {
 })
 
 describe('useLogin load', () => {
+  /** Loads a remembered login whose password is read late, typing `meanwhile` before it arrives. */
+  async function loadWhileTyping(meanwhile: (form: LoginForm) => void): Promise<LoginForm> {
+    const pending = deferred<string>()
+    const { deps } = fakes({ loadCredential: () => pending.promise }, { rememberedLogin: { username: 'demo', rememberMe: true } })
+    const { form, load } = useLogin(deps)
+    const loading = load()
+    meanwhile(form)
+    pending.resolve('kept')
+    await loading
+    return form
+  }
+
   it.each([
     ['nothing remembered', undefined, 'kept', { username: '', password: '', rememberMe: true }],
     ['account only', { rememberedLogin: { username: 'demo', rememberMe: false } }, 'kept', { username: 'demo', password: '', rememberMe: false }],
@@ -138,13 +150,51 @@ describe('useLogin load', () => {
   })
 
   it('should not overwrite what the user typed while the password was read', async () => {
-    const pending = deferred<string>()
-    const { deps } = fakes({ loadCredential: () => pending.promise }, { rememberedLogin: { username: 'demo', rememberMe: true } })
-    const { form, load } = useLogin(deps)
-    const loading = load()
-    form.password = 'typed'
-    pending.resolve('kept')
-    await loading
+    const form = await loadWhileTyping((f) => (f.password = 'typed'))
     expect(form.password).toBe('typed')
+  })
+
+  describe('another account typed over the remembered one', () => {
+    async function loaded(rememberMe: boolean) {
+      const { deps } = fakes({}, { rememberedLogin: { username: 'demo', rememberMe } }, rememberMe ? 'kept' : '')
+      const login = useLogin(deps)
+      await login.load()
+      return login
+    }
+
+    it('should untick the box and drop the kept password, and bring both back for the remembered account', async () => {
+      const { form } = await loaded(true)
+      for (const typed of ['demo2', 'demo', 'wangjun']) {
+        form.username = typed
+        const same = typed === 'demo'
+        expect(form).toMatchObject({ rememberMe: same, password: same ? 'kept' : '' })
+      }
+    })
+
+    it('should leave a box the user ticked for the other account, and a password they typed', async () => {
+      const { form } = await loaded(true)
+      form.username = 'wangjun'
+      form.rememberMe = true
+      form.password = 'mine'
+      form.username = 'wangju'
+      expect(form).toMatchObject({ rememberMe: true, password: 'mine' })
+      form.username = 'demo'
+      expect(form).toMatchObject({ rememberMe: true, password: 'mine' })
+    })
+
+    it('should keep an unticked box unticked for the remembered account and for others', async () => {
+      const { form } = await loaded(false)
+      form.username = 'wangjun'
+      expect(form.rememberMe).toBe(false)
+      form.username = 'demo'
+      expect(form).toMatchObject({ rememberMe: false, password: '' })
+    })
+
+    it('should fill in nothing when the remembered password arrives after another account was typed', async () => {
+      const form = await loadWhileTyping((f) => (f.username = 'wangjun'))
+      expect(form).toMatchObject({ username: 'wangjun', password: '', rememberMe: false })
+      form.username = 'demo'
+      expect(form).toMatchObject({ password: 'kept', rememberMe: true })
+    })
   })
 })

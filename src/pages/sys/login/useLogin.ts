@@ -1,6 +1,6 @@
 // Sign-in with account and password. The screen's facilities come in as `deps`, so the flow
 // can be driven with fakes in tests.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { TASK_URL } from '@/config/routes'
 import type { LifeData, RememberedLogin, SessionUser } from '@/store/session'
 
@@ -45,15 +45,36 @@ export function useLogin(deps: LoginDeps) {
     loginBtLoding: false,
   })
 
+  // The remembered account and what the screen filled in for it. On a shared phone the box
+  // and the kept password are that account's only: typing another account leaves both behind,
+  // and typing the remembered one again brings them back.
+  let remembered: { username: string; rememberMe: boolean; password: string } | null = null
+  watch(
+    () => form.username,
+    (username, before) => {
+      if (!remembered) return
+      if (before === remembered.username && username !== remembered.username) {
+        form.rememberMe = false
+        if (form.password === remembered.password) form.password = ''
+      } else if (before !== remembered.username && username === remembered.username) {
+        form.rememberMe = remembered.rememberMe
+        if (form.password === '') form.password = remembered.password
+      }
+    },
+    { flush: 'sync' },
+  )
+
   /** Fills in the last successful login; the password only if it was kept. */
   async function load(): Promise<void> {
-    const remembered = deps.readLifeData()?.rememberedLogin
-    if (!remembered) return
-    const username = remembered.username ?? ''
+    const last = deps.readLifeData()?.rememberedLogin
+    if (!last) return
+    const username = last.username ?? ''
     form.username = username
-    form.rememberMe = !!remembered.rememberMe
+    form.rememberMe = !!last.rememberMe
+    remembered = { username, rememberMe: form.rememberMe, password: '' }
     if (!form.rememberMe || username === '') return
     const password = await deps.loadCredential(username)
+    remembered.password = password
     // The user may have started typing while the credential storage answered.
     if (form.password === '' && form.username === username) form.password = password
   }

@@ -56,6 +56,29 @@ describe('actionSheetList', () => {
     expect(actionSheetList(kind, emptyBill(kind), true).every((e) => e.disabled)).toBe(true)
   })
 
+  it.each([
+    ['maintain', { status: '0x1' }, { id: 17 }],
+    ['maintain', { status: ' 1 ' }, { id: 17 }],
+    ['repair', { status: '1e0' }, undefined],
+    ['revisit', { status: 1.5 }, { id: 17 }],
+    ['maintain', { status: 1, id: '0x1' }, { id: 17 }],
+    ['repair', { status: 1, id: -2 }, undefined],
+    ['revisit', { status: 1, id: 5 }, { id: '1.5' }],
+    ['maintain', { status: 0 }, { id: ' 17 ' }],
+  ] as const)('%s with record %j and plan %j offers nothing', (kind, record, plan) => {
+    const bill = billOf(kind, record, plan ? { plan } : {})
+    expect(actionSheetList(kind, bill, true).some((e) => !e.disabled)).toBe(false)
+  })
+
+  it.each([
+    ['maintain', { status: 0, id: 0 }, [true, false, false, false]],
+    ['maintain', { status: 1, id: '9' }, [false, true, true, true]],
+    ['repair', { status: '0', id: '' }, [true, false, false, false]],
+    ['revisit', { status: 1, id: 9 }, [true, true, true]],
+  ] as const)('%s with record %j: ids of none or above 0 keep %j', (kind, record, want) => {
+    expect(actionSheetList(kind, billOf(kind, record), true).map((e) => !e.disabled)).toEqual(want)
+  })
+
   // The bundle is held as sent, so a record the server sent as null reaches the menu as null.
   it.each([undefined, null])('offers creation first on a maintenance bundle with record %j, all disabled', (record) => {
     expect(actionSheetList('maintain', billOf('maintain', record as never), true)).toEqual([

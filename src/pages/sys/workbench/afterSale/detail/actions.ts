@@ -2,7 +2,7 @@
 // each saying in which statuses it can be chosen, what it checks and opens, and what its
 // confirmed dialog sends; then the calls and where a transfer goes. The composables beside
 // this file run these; nothing here touches the screen.
-import { codeOf, idOf, isCode, textOf, type Code } from '../model/codes'
+import { codeOf, idOf, isBadId, isCode, textOf, type Code } from '../model/codes'
 import type {
   JobBill,
   JobKind,
@@ -241,11 +241,14 @@ export function menuEntries(menu: readonly ActionEntry[], record: { status?: Cod
 
 /**
  * The action sheet as the loaded status allows it. Until the bundle has arrived nothing can
- * be chosen, whatever the empty bundle would say.
+ * be chosen, whatever the empty bundle would say; nor can it when the bundle names its plan or
+ * record by an id that is no id.
  */
 export function actionSheetList(kind: JobKind, bill: JobBill, loaded: boolean): MenuEntry[] {
-  const entries = menuEntries(detailMenus[kind], partOf(bill.record))
-  return loaded ? entries : entries.map((e) => ({ ...e, disabled: true }))
+  const record = partOf(bill.record)
+  const entries = menuEntries(detailMenus[kind], record)
+  const usable = loaded && !isBadId(planPart(bill)?.id) && !isBadId(record?.id)
+  return usable ? entries : entries.map((e) => ({ ...e, disabled: true }))
 }
 
 function partOf<T extends object>(value: T | null | undefined): T | undefined {

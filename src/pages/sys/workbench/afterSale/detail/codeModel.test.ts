@@ -6,7 +6,9 @@ describe('form models over the record', () => {
   it.each([
     [1, '1'],
     ['1', '1'],
-    [' 0 ', '0'],
+    ['0', '0'],
+    [' 0 ', ''],
+    ['0x1', ''],
     [null, ''],
     [undefined, ''],
     ['x', ''],

@@ -1,6 +1,6 @@
 // The after-sale documents' codes: the shared readers of server codes and values, and the
 // ids that name a document in paths and queries.
-import { isCode, textOf } from '@/common/codes'
+import { codeOf, isCode, textOf } from '@/common/codes'
 
 export { byCode, codeOf, isCode, textOf, type Code } from '@/common/codes'
 
@@ -15,4 +15,15 @@ export function idText(value: unknown): string {
 /** The path parameter of a part's id (`plan.id`, `record.id`, `bill.id`); "0" when missing. */
 export function idOf(part: { id?: unknown } | null | undefined): string {
   return idText(part?.id)
+}
+
+/**
+ * True for an id that can name no document: neither a whole number above 0 nor none (absent,
+ * null, the empty text or 0, as a document not saved yet has). "0x1", -3 or 1.5 would reach a
+ * path as sent, so a bundle that carries one offers no action.
+ */
+export function isBadId(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return false
+  const n = codeOf(value)
+  return n === null || n < 0
 }

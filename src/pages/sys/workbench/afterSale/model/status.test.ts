@@ -83,7 +83,10 @@ describe('status-dependent layout', () => {
     ['7', 'readonly', 'row'],
     // At most 1 but neither 0 nor 1: the form without type and contact.
     [-1, 'form', 'none'],
-    ['0.5', 'form', 'row'],
+    ['-1', 'form', 'none'],
+    // Not a code at all.
+    ['0.5', 'none', 'none'],
+    ['0x1', 'none', 'none'],
     [undefined, 'none', 'none'],
     ['x', 'none', 'none'],
   ])('revisit in status %j shows the %s layout, type and contact as %s', (status, layout, contact) => {

@@ -102,6 +102,25 @@ describe('完成提交', () => {
     expect(sent).toEqual([])
   })
 
+  it.each([
+    ['0x1', false],
+    [-31, false],
+    ['31.5', false],
+    [31, true],
+    ['31', true],
+    // A new application has none yet.
+    [0, true],
+  ])('with the application id %j can be sent: %s', async (id, can) => {
+    const { parts, sent } = setup()
+    await parts.load({ type: 'check', id: '31' })
+    parts.bill.value.bill.id = id
+    expect(parts.submittable.value).toBe(can)
+    modalConfirms = false
+    await parts.submit()
+    expect(events).toEqual(can ? [expect.stringMatching(/^modal /)] : [])
+    expect(sent).toEqual([])
+  })
+
   it('sends nothing from a closed application', async () => {
     const { parts, sent } = setup()
     await parts.load({ type: 'check', id: '31' })

@@ -9,7 +9,7 @@ import { useLeaveAfterSuccess } from '@/platform/leave'
 import { useOverlay } from '@/platform/overlays'
 import { showModal, toast, type CloseAction } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
-import { idOf } from '../model/codes'
+import { idOf, isBadId } from '../model/codes'
 import { partsEditable, partsShowsStoredPictures, partsStatus, statusRule } from '../model/status'
 import type { StoreElevator } from '../model/types'
 import { afterSaleKinds } from '../registry'
@@ -40,6 +40,8 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
 
   const status = computed(() => statusRule(partsStatus, bill.value.bill?.status))
   const editable = computed(() => partsEditable(bill.value.bill?.status))
+  // An application named by an id that is no id cannot be sent, whatever its status says.
+  const submittable = computed(() => editable.value && !isBadId(bill.value.bill?.id))
   const showsStoredPictures = computed(() => partsShowsStoredPictures(bill.value.bill?.status) && grid.pictures.value.length > 0)
 
   // The pictures that have a stored path, in grid order, are mirrored into the bundle's
@@ -172,7 +174,7 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
   const submitModalShow = ref(false)
 
   async function submit(): Promise<void> {
-    if (!editable.value || sending || leave.leaving || submitModalShow.value) return
+    if (!submittable.value || sending || leave.leaving || submitModalShow.value) return
     const refusal = mailRefusal(bill.value.bill) ?? pictureRefusal(grid.pictures.value)
     if (refusal) {
       toast(refusal)
@@ -194,6 +196,7 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
     bill,
     status,
     editable,
+    submittable,
     showsStoredPictures,
     dialogState,
     grid,
