@@ -77,7 +77,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now
   if (options.reset) rmSync(settings.uploadDir, { recursive: true, force: true })
   const { db, fresh } = openDb(settings.dbPath, options.reset ?? false)
-  const push = new PushGateway(db, now, options.pushHeartbeatMs)
+  const push = new PushGateway(db, now, {
+    heartbeatMs: options.pushHeartbeatMs ?? 25_000,
+    idsPerUser: settings.pushIdsPerUser,
+    streamsPerId: settings.pushStreamsPerId,
+    streamMaxBytes: settings.pushStreamMaxBytes,
+  })
   const ctx = createCtx(db, now, settings, push)
   try {
     if (fresh) {

@@ -96,6 +96,11 @@ export class Client {
   hasCookie(name: string): boolean {
     return this.cookies.has(name)
   }
+
+  /** The cookie header this client sends, for a request made some other way (a raw socket). */
+  cookieHeader(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
+  }
 }
 
 /** One request over node:http from a given local address (fetch cannot choose it). */
