@@ -27,6 +27,7 @@ import { pushBindingRoutes, pushRoutes } from '../push/routes.ts'
 import { siteRoutes } from '../site/site.ts'
 import { pictureRoutes, uploadRoutes } from '../site/upload.ts'
 import { initDb, openDb } from '../storage/db.ts'
+import { lockDataDir } from '../storage/lock.ts'
 import { privateDir } from '../storage/private-files.ts'
 import { seed } from '../storage/seed.ts'
 import type { Routes, Services } from './api.ts'
@@ -75,8 +76,17 @@ export type { ServerOptions } from './options.ts'
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options)
   const now = options.now ?? Date.now
-  if (options.reset) rmSync(settings.uploadDir, { recursive: true, force: true })
-  const { db, fresh } = openDb(settings.dbPath, options.reset ?? false)
+  privateDir(settings.dataDir)
+  const unlock = lockDataDir(settings.dataDir)
+  let opened: ReturnType<typeof openDb>
+  try {
+    if (options.reset) rmSync(settings.uploadDir, { recursive: true, force: true })
+    opened = openDb(settings.dbPath, options.reset ?? false)
+  } catch (err) {
+    unlock()
+    throw err
+  }
+  const { db, fresh } = opened
   const push = new PushGateway(db, now, {
     heartbeatMs: options.pushHeartbeatMs ?? 25_000,
     idsPerUser: settings.pushIdsPerUser,
@@ -90,12 +100,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const staffHashes = await Promise.all(Array.from({ length: 9 }, () => hashPassword(options.staffPassword ?? DEFAULTS.staffPassword)))
       initDb(db, () => seed(ctx, { demoUsername: options.demoUsername ?? DEFAULTS.demoUsername, demoHash, staffHashes }))
     }
-    privateDir(settings.dataDir)
     const tokenFile = join(settings.dataDir, 'admin-token')
     writeFileSync(tokenFile, settings.adminToken + '\n', { mode: 0o600 })
     chmodSync(tokenFile, 0o600)
   } catch (err) {
     db.close()
+    unlock()
     throw err
   }
 
@@ -123,6 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     push.close()
     db.close()
+    unlock()
   })
   app.addHook('preClose', async () => {
     push.close()
