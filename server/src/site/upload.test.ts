@@ -102,6 +102,23 @@ describe('picture upload', () => {
     expect(await res.text()).not.toMatch(/SQLite|test-admin-token/)
   })
 
+  it('should show a picture to its uploader and to the company whose documents list it, and to nobody else', async () => {
+    const listed = sb.peek<{ url: string }>(
+      'SELECT f.url FROM parts_files f JOIN parts_applications a ON a.id = f.applicationId WHERE a.userId = 1 ORDER BY f.id LIMIT 1',
+    ).url
+    const avatar = sb.peek<{ avatar: string }>('SELECT avatar FROM users WHERE id = 1').avatar
+    const fresh = (await upload(demo, [['file', png(), 'a.png', 'image/png']])).result.imgPath
+    const [colleague, stranger] = [await sb.signIn('wangjun'), await sb.signIn('zhouqiang')]
+    const status = async (c: Client, path: string) => (await c.raw(path)).status
+    expect([await status(colleague, listed), await status(colleague, avatar), await status(demo, fresh)]).toEqual([200, 200, 200])
+    // Not listed by any document yet: the uploader's alone.
+    expect(await status(colleague, fresh)).toBe(404)
+    for (const path of [listed, avatar, fresh]) {
+      const res = await stranger.raw(path)
+      expect([path, res.status, await res.text()]).toEqual([path, 404, '图片不存在'])
+    }
+  })
+
   it.each([
     [10 * 1024 * 1024, '10MB'],
     [1536, '1.5KB'],

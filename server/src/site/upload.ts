@@ -10,7 +10,7 @@ import type { Ctx } from '../http/context.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { privateDir } from '../storage/private-files.ts'
 import { formatDateTime } from '../storage/time.ts'
-import { insertUpload, uploadByName } from '../storage/uploads.ts'
+import { insertUpload, uploadByName, uploadVisibleTo } from '../storage/uploads.ts'
 import { MAX_SIDE, readPictureHeader, type HeaderVerdict, type PictureExt, type PictureHeader } from './picture-header.ts'
 
 export const UPLOAD_PREFIX = '/uploads/'
@@ -95,7 +95,8 @@ export const uploadRoutes: Routes = async (app, { svc }) => {
   )
 }
 
-/** Under /uploads: a stored picture, shown to signed-in users. */
+/** Under /uploads: a stored picture, shown to its uploader and to the company whose documents list
+ *  it; to anybody else it does not exist. */
 export const pictureRoutes: Routes = async (app, { svc }) => {
   const { ctx } = svc
   app.get('/:name', async (req, reply) => {
@@ -105,6 +106,7 @@ export const pictureRoutes: Routes = async (app, { svc }) => {
     if (!row || !existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
     const session = svc.sessions.of(req)
     if (!session?.userId) return reply.code(401).type('text/plain; charset=utf-8').send('请先登录')
+    if (!uploadVisibleTo(ctx.db, name, UPLOAD_PREFIX + name, session.userId)) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
     return reply
       .type(row.mime)
       .header('cache-control', 'private, max-age=86400')
