@@ -17,6 +17,7 @@ import { Sessions } from '../accounts/sessions.ts'
 import { signInRoutes } from '../accounts/sign-in.ts'
 import { pictureCodeRoutes, signInCodeRoutes } from '../accounts/verification.ts'
 import { adminRoutes } from '../admin/admin.ts'
+import { JobWriteLimit } from '../jobs/job-writes.ts'
 import { maintainRoutes } from '../jobs/maintain.ts'
 import { partsRoutes } from '../jobs/parts.ts'
 import { repairRoutes } from '../jobs/repair.ts'
@@ -126,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     loginGuard: new LoginGuard(now, settings),
     pictureCodes: new PictureCodes(ctx, options.onPictureCode),
     unknownSends: new UnknownSends(ctx),
+    jobWrites: new JobWriteLimit(settings.jobWritesPerMinute, settings.memoryLimit, now),
     screenUpload: options.screenUpload,
   }
 

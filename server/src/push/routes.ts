@@ -1,7 +1,7 @@
 // The push gateway's own addresses: a client asks for an id, then holds a stream open on it;
 // and the app binds an id to its signed-in user.
 import { signedIn, type Routes } from '../http/api.ts'
-import { BusinessError, fail, failure, ok } from '../http/envelope.ts'
+import { BusinessError, fail, failure, MSG, ok } from '../http/envelope.ts'
 import { bodyRecord } from '../http/params.ts'
 import { isClientId, type ClientCheck } from './gateway.ts'
 
@@ -26,7 +26,7 @@ export const pushRoutes: Routes = async (app, { svc }) => {
         rateLimit: {
           max: settings.pushRegisterPerMinute,
           timeWindow: 60_000,
-          errorResponseBuilder: () => new BusinessError('请求过于频繁，请稍后再试'),
+          errorResponseBuilder: () => new BusinessError(MSG.tooMany),
         },
       },
     },
