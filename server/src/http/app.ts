@@ -26,7 +26,7 @@ import { taskCountRoutes } from '../jobs/task-counts.ts'
 import { PushGateway } from '../push/gateway.ts'
 import { pushBindingRoutes, pushRoutes } from '../push/routes.ts'
 import { siteRoutes } from '../site/site.ts'
-import { pictureRoutes, uploadRoutes } from '../site/upload.ts'
+import { pictureRoutes, removeIncoming, removeOrphanPictures, uploadRoutes } from '../site/upload.ts'
 import { initDb, openDb } from '../storage/db.ts'
 import { lockDataDir } from '../storage/lock.ts'
 import { privateDir } from '../storage/private-files.ts'
@@ -132,7 +132,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   push.pruneEvery(settings.pushPruneEveryMs, settings.pushUnboundMs)
+  removeIncoming(ctx)
+  const orphanSweep = setInterval(() => removeOrphanPictures(ctx, settings.orphanPictureMs), settings.orphanSweepEveryMs)
+  orphanSweep.unref()
   app.addHook('onClose', async () => {
+    clearInterval(orphanSweep)
     push.close()
     db.close()
     unlock()

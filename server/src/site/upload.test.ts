@@ -75,11 +75,13 @@ describe('picture upload', () => {
     expect(sb.peek<{ n: number }>('SELECT count(*) AS n FROM uploads').n).toBe(before)
   })
 
+  const BOUNDARY_REFUSAL = '上传数据格式不正确（表单分隔符无效），请重新上传'
   const FILE_PART = '--B\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'
   it.each([
     ['a form without a boundary', 'multipart/form-data', `${FILE_PART}x\r\n--B--\r\n`, '上传数据格式不正确（缺少表单分隔符），请重新上传'],
     ['a form cut short inside the picture', 'multipart/form-data; boundary=B', `${FILE_PART}${png().toString('latin1')}`, '上传数据不完整，请重新上传'],
     ['a form cut short inside a part header', 'multipart/form-data; boundary=B', '--B\r\nContent-Disposition: form-da', '上传数据不完整，请重新上传'],
+    ['a boundary of 300 characters', `multipart/form-data; boundary=${'b'.repeat(300)}`, `--${'b'.repeat(300)}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nx\r\n--${'b'.repeat(300)}--\r\n`, BOUNDARY_REFUSAL],
   ])('should refuse %s with code -1 and store nothing', async (_name, type, body, message) => {
     const before = sb.peek<{ n: number }>('SELECT count(*) AS n FROM uploads').n
     const res = await demo.raw('/FileUpload/uploadImg', { method: 'POST', headers: { 'content-type': type }, body: Buffer.from(body, 'latin1') })
