@@ -53,7 +53,6 @@ describe('what uploads may take of the sandbox', () => {
       const messages = new Set(answers.filter((a) => a.code !== 0).map((a) => a.message))
       expect([...messages].filter((m) => m !== '上传的图片较多，请稍后再试' && m !== '图片存储空间已满，请删除不用的单据图片后重试')).toEqual([])
       expect(answers.filter((a) => a.code === 0).length).toBeGreaterThanOrEqual(16)
-      console.log("UPLOAD FIGURE rise", Math.round(rise), "MB ok", answers.filter((a) => a.code === 0).length)
       expect(rise).toBeLessThan(100)
       // Nothing is left half received.
       expect(filesIn(sb).filter((f) => f.startsWith('.'))).toEqual([])
