@@ -92,6 +92,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts', 'eslint.config.test.ts'],
           testTimeout: 30000,
+          // Memory tests collect garbage before they measure.
+          execArgv: ['--expose-gc'],
         },
       },
     ],

@@ -22,6 +22,7 @@ const USAGE = `用法：npm run sandbox -- <命令> [参数]
   parts-reject      <编号或单号> [--reason 原因]
                                           驳回配件申请单（状态 4）
   outbox            [--phone 手机号]       查看短信发件箱（最近 20 条）
+  prune-pictures                          删除上传已过保留期（默认一天）、没有单据使用的图片
   publish-version   <版本号> [--path 下载地址] [--ios-version 版本号] [--ios-path 地址]
                                           发布新版本到版本清单
 

@@ -24,6 +24,10 @@ async function main(): Promise<void> {
     connectionTimeoutMs: env.connectionTimeoutMs,
     keepAliveTimeoutMs: env.keepAliveTimeoutMs,
     connectionsPerAddress: env.connectionsPerAddress,
+    uploadQuotaBytes: env.uploadQuotaBytes,
+    uploadsAtOnce: env.uploadsAtOnce,
+    orphanPictureMs: env.orphanPictureMs,
+    jobWritesPerMinute: env.jobWritesPerMinute,
     logger: {
       level: env.logLevel,
       stream: process.stderr,

@@ -2,7 +2,7 @@
 // user centre, feedback, and the request to cancel the account.
 import { signedIn, type Routes } from '../http/api.ts'
 import { fail, ok, verdict } from '../http/envelope.ts'
-import { bodyRecord, boundedText, text } from '../http/params.ts'
+import { bodyRecord, boundedText, cutText, text } from '../http/params.ts'
 import { insertComment } from '../storage/comments.ts'
 import { formatDateTime } from '../storage/time.ts'
 import { requestCancellation, userById } from '../storage/users.ts'
@@ -46,6 +46,9 @@ export const cancellationRoutes: Routes = async (app, { svc }) => {
 }
 
 /** Under /app/comment: feedback, 10 to 500 characters in a category. */
+/** What the app tells of the device is kept to this many UTF-16 units, the rest dropped. */
+const DEVICE_INFO_MAX = 4000
+
 export const feedbackRoutes: Routes = async (app, { svc }) => {
   app.post(
     '/save',
@@ -61,7 +64,7 @@ export const feedbackRoutes: Routes = async (app, { svc }) => {
         category,
         content,
         contact: boundedText(body.contact, 100, '联系方式'),
-        deviceInfo: text(body.deviceInfo).slice(0, 4000),
+        deviceInfo: cutText(text(body.deviceInfo), DEVICE_INFO_MAX),
         createdAt: formatDateTime(svc.ctx.now()),
       })
       return verdict(true, '提交成功，感谢您的反馈！')

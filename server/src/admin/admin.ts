@@ -12,6 +12,7 @@ import { notify } from '../jobs/records.ts'
 import { dispatchRepairOrder } from '../jobs/repair.ts'
 import { dispatchRevisitPlan, REVISIT_TYPES } from '../jobs/revisit.ts'
 import { androidDownload, iosDownload, isVersion, publishVersion } from '../site/site.ts'
+import { removeOrphanPictures } from '../site/upload.ts'
 import { elevatorByNumber, someElevatorOf, type ElevatorRow } from '../storage/elevators.ts'
 import { outbox } from '../storage/sms.ts'
 import { addDays, parseDate } from '../storage/time.ts'
@@ -91,6 +92,8 @@ const COMMANDS: Record<string, Command> = {
   },
 
   outbox: (ctx, b) => outbox(ctx.db, text(b.phone).trim()),
+
+  'prune-pictures': (ctx) => ({ removed: removeOrphanPictures(ctx, ctx.settings.orphanPictureMs) }),
 
   'publish-version': (ctx, b) => {
     const version = text(b.version).trim()

@@ -51,6 +51,8 @@ export function requestOf(p: Parsed, demoUser: string): { route: string; body: R
       return { route: 'parts', body: { id: p.positional[0], outcome: 'reject', note: str(f.reason) } }
     case 'outbox':
       return { route: 'outbox', body: { phone: str(f.phone) } }
+    case 'prune-pictures':
+      return { route: 'prune-pictures', body: {} }
     case 'publish-version':
       return {
         route: 'publish-version',

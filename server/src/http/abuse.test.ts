@@ -217,27 +217,33 @@ const PROBLEMS: Array<[string, Problem]> = [
     },
   ],
   [
-    'a picture upload has the longer time for its body',
+    'a picture upload has the longer time for its body while its bytes keep coming, and a request’s time once they stop',
     {
       options: { requestTimeoutMs: 200, uploadTimeoutMs: 2000 },
       async run(sb) {
         // Signed in without a connection, so that no client timer runs beside the server's.
         const login = await sb.app.inject({ method: 'POST', url: '/mobileApi/login', payload: { username: 'demo', password: 'demo1234' } })
         const cookie = String(login.headers['set-cookie']).split(';')[0]
-        // The body's time is the sandbox's own timer: the test runs its clock.
+        const realSetTimeout = globalThis.setTimeout
+        const realWait = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms))
+        // The body's times are the sandbox's own timers: the test runs their clock.
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
         try {
           const held = await hold(
             sb,
             `POST /FileUpload/uploadImg HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\nContent-Type: multipart/form-data; boundary=B\r\nContent-Length: 5000\r\n\r\n--B\r\n`,
           )
-          // The time runs once the server has read the request's head.
-          await until(() => vi.getTimerCount() === 1)
-          vi.advanceTimersByTime(1000)
-          // Well past another request's time, the upload is still waited for.
-          expect(vi.getTimerCount()).toBe(1)
+          // The whole time and the time since the last byte run once the server has read the request's head.
+          await until(() => vi.getTimerCount() === 2)
+          for (let i = 0; i < 5; i++) {
+            held.socket.write('x')
+            await realWait(50)
+            vi.advanceTimersByTime(200)
+          }
+          // Well past another request's time, an upload that keeps coming is still waited for.
           expect(held.open()).toBe(true)
-          vi.advanceTimersByTime(1000)
+          // Once nothing comes for a request's time, it is given up, long before the upload's time.
+          vi.advanceTimersByTime(200)
           expect(await held.closed).toMatch(/^HTTP\/1\.1 408 /)
         } finally {
           vi.useRealTimers()

@@ -1,5 +1,6 @@
 // Small glue between Fastify routes and the modules: the shared services, the shape of a
 // domain's routes, typed access to a request's parts, which addresses are the API's, and handlers that need a signed-in user.
+import type { JobWriteLimit } from '../jobs/job-writes.ts'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
 import type { UserRow } from '../storage/users.ts'
@@ -15,6 +16,8 @@ export interface Services {
   pictureCodes: PictureCodes
   /** Text messages asked for numbers and accounts that do not exist. */
   unknownSends: UnknownSends
+  /** Jobs created and handed over, per user. */
+  jobWrites: JobWriteLimit
   /** The server's option `screenUpload`. */
   screenUpload?: (bytes: Buffer) => string | null | undefined
 }

@@ -17,6 +17,7 @@ import { Sessions } from '../accounts/sessions.ts'
 import { signInRoutes } from '../accounts/sign-in.ts'
 import { pictureCodeRoutes, signInCodeRoutes } from '../accounts/verification.ts'
 import { adminRoutes } from '../admin/admin.ts'
+import { JobWriteLimit } from '../jobs/job-writes.ts'
 import { maintainRoutes } from '../jobs/maintain.ts'
 import { partsRoutes } from '../jobs/parts.ts'
 import { repairRoutes } from '../jobs/repair.ts'
@@ -25,8 +26,9 @@ import { taskCountRoutes } from '../jobs/task-counts.ts'
 import { PushGateway } from '../push/gateway.ts'
 import { pushBindingRoutes, pushRoutes } from '../push/routes.ts'
 import { siteRoutes } from '../site/site.ts'
-import { pictureRoutes, uploadRoutes } from '../site/upload.ts'
+import { pictureRoutes, removeIncoming, removeOrphanPictures, uploadRoutes } from '../site/upload.ts'
 import { initDb, openDb } from '../storage/db.ts'
+import { lockDataDir } from '../storage/lock.ts'
 import { privateDir } from '../storage/private-files.ts'
 import { seed } from '../storage/seed.ts'
 import type { Routes, Services } from './api.ts'
@@ -75,9 +77,23 @@ export type { ServerOptions } from './options.ts'
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options)
   const now = options.now ?? Date.now
-  if (options.reset) rmSync(settings.uploadDir, { recursive: true, force: true })
-  const { db, fresh } = openDb(settings.dbPath, options.reset ?? false)
-  const push = new PushGateway(db, now, options.pushHeartbeatMs)
+  privateDir(settings.dataDir)
+  const unlock = lockDataDir(settings.dataDir)
+  let opened: ReturnType<typeof openDb>
+  try {
+    if (options.reset) rmSync(settings.uploadDir, { recursive: true, force: true })
+    opened = openDb(settings.dbPath, options.reset ?? false)
+  } catch (err) {
+    unlock()
+    throw err
+  }
+  const { db, fresh } = opened
+  const push = new PushGateway(db, now, {
+    heartbeatMs: options.pushHeartbeatMs ?? 25_000,
+    idsPerUser: settings.pushIdsPerUser,
+    streamsPerId: settings.pushStreamsPerId,
+    streamMaxBytes: settings.pushStreamMaxBytes,
+  })
   const ctx = createCtx(db, now, settings, push)
   try {
     if (fresh) {
@@ -85,12 +101,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const staffHashes = await Promise.all(Array.from({ length: 9 }, () => hashPassword(options.staffPassword ?? DEFAULTS.staffPassword)))
       initDb(db, () => seed(ctx, { demoUsername: options.demoUsername ?? DEFAULTS.demoUsername, demoHash, staffHashes }))
     }
-    privateDir(settings.dataDir)
     const tokenFile = join(settings.dataDir, 'admin-token')
     writeFileSync(tokenFile, settings.adminToken + '\n', { mode: 0o600 })
     chmodSync(tokenFile, 0o600)
   } catch (err) {
     db.close()
+    unlock()
     throw err
   }
 
@@ -111,13 +127,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     loginGuard: new LoginGuard(now, settings),
     pictureCodes: new PictureCodes(ctx, options.onPictureCode),
     unknownSends: new UnknownSends(ctx),
+    jobWrites: new JobWriteLimit(settings.jobWritesPerMinute, settings.memoryLimit, now),
     screenUpload: options.screenUpload,
   }
 
   push.pruneEvery(settings.pushPruneEveryMs, settings.pushUnboundMs)
+  removeIncoming(ctx)
+  const orphanSweep = setInterval(() => removeOrphanPictures(ctx, settings.orphanPictureMs), settings.orphanSweepEveryMs)
+  orphanSweep.unref()
   app.addHook('onClose', async () => {
+    clearInterval(orphanSweep)
     push.close()
     db.close()
+    unlock()
   })
   app.addHook('preClose', async () => {
     push.close()

@@ -115,4 +115,13 @@ describe('input that only looks right', () => {
   ])('should still take %s', async (_name, request) => {
     expect(JSON.parse((await send(request)).text)).toMatchObject({ code: 0 })
   })
+
+  it.each([
+    ['a character outside the basic plane across the cut', 'a'.repeat(3999) + '😀b', 'a'.repeat(3999)],
+    ['a character outside the basic plane just inside it', 'a'.repeat(3998) + '😀b', 'a'.repeat(3998) + '😀'],
+  ])('should cut an overlong device description before %s, keeping whole characters', async (_name, deviceInfo, kept) => {
+    const body = JSON.stringify({ category: '其他', content: '电梯按钮很好用，谢谢你们', deviceInfo })
+    expect(JSON.parse((await send({ method: 'POST', path: '/app/comment/save', body, type: JSON_TYPE })).text)).toMatchObject({ code: 0 })
+    expect(sb.peek<{ deviceInfo: string }>('SELECT deviceInfo FROM comments ORDER BY id DESC LIMIT 1').deviceInfo).toBe(kept)
+  })
 })

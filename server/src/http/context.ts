@@ -33,6 +33,14 @@ export interface Settings {
   pushRegisterPerMinute: number
   pushUnboundMs: number
   pushPruneEveryMs: number
+  pushIdsPerUser: number
+  pushStreamsPerId: number
+  pushStreamMaxBytes: number
+  uploadsAtOnce: number
+  uploadQuotaBytes: number
+  orphanPictureMs: number
+  orphanSweepEveryMs: number
+  jobWritesPerMinute: number
   adminToken: string
 }
 

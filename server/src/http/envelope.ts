@@ -51,4 +51,5 @@ export const MSG = {
   stale: '单据状态已变化，请刷新后重试',
   badId: '参数格式不正确',
   unavailable: '未开放',
+  tooMany: '请求过于频繁，请稍后再试',
 } as const

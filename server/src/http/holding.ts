@@ -43,23 +43,38 @@ export function serverTimeouts(settings: Settings): Pick<FastifyServerOptions, '
 export function registerBodyTimeouts(app: FastifyInstance, settings: Settings): void {
   app.addHook('onRequest', async (req, reply) => {
     if (req.raw.complete) return
-    const limit = req.routeOptions.config.longBody ? settings.uploadTimeoutMs : settings.requestTimeoutMs
-    const timer = setTimeout(() => {
+    const long = req.routeOptions.config.longBody === true
+    const socket = req.raw.socket
+    const close = () => {
       if (req.raw.complete) return
-      const socket = req.raw.socket
       if (!reply.raw.headersSent) {
         reply.raw.writeHead(408, { 'content-type': 'application/json; charset=utf-8', connection: 'close' })
         reply.raw.end(JSON.stringify(failure('请求超时，请检查网络后重试')), () => socket.destroy())
       } else {
         socket.destroy()
       }
-    }, limit)
+    }
+    const timer = setTimeout(close, long ? settings.uploadTimeoutMs : settings.requestTimeoutMs)
     timer.unref()
+    // A long body must keep coming: one from which nothing came for a request's time is
+    // given up as well (a phone that lost its signal does not come back to it).
+    let idle: NodeJS.Timeout | undefined
+    if (long) {
+      let seen = socket.bytesRead
+      const watch = () => {
+        if (socket.bytesRead === seen) return close()
+        seen = socket.bytesRead
+        idle = setTimeout(watch, settings.requestTimeoutMs)
+        idle.unref()
+      }
+      idle = setTimeout(watch, settings.requestTimeoutMs)
+      idle.unref()
+    }
     // Only the body's arrival ends the wait, not an early answer: a client must not hold a body
     // open behind an answer it has had (Node reads and drops a body nobody read).
-    const socket = req.raw.socket
     const stop = () => {
       clearTimeout(timer)
+      clearTimeout(idle)
       req.raw.off('end', stop)
       socket.off('close', stop)
     }

@@ -49,6 +49,22 @@ export interface ServerOptions {
   pushUnboundMs?: number
   /** How often such ids are looked for (default 10 minutes). */
   pushPruneEveryMs?: number
+  /** Ids bound to one user at once; binding another releases the one bound longest ago (default 5). */
+  pushIdsPerUser?: number
+  /** Streams open at once on one id (default 4). */
+  pushStreamsPerId?: number
+  /** Bytes a stream whose client does not read may hold unsent before it is closed (default 256 KB). */
+  pushStreamMaxBytes?: number
+  /** Picture uploads being received at once, from all addresses together (default 16). */
+  uploadsAtOnce?: number
+  /** Bytes of pictures one user may keep stored (default 200 MB). */
+  uploadQuotaBytes?: number
+  /** A picture no document lists is removed this long after its upload (default 1 day). */
+  orphanPictureMs?: number
+  /** How often such pictures are looked for (default 1 hour). */
+  orphanSweepEveryMs?: number
+  /** Jobs one user may create or transfer in a minute (default 30). */
+  jobWritesPerMinute?: number
   /** A connection with nothing sent either way for this long is closed (default 2 minutes). */
   connectionTimeoutMs?: number
   /** An idle kept-alive connection is closed after this long (default 72 s). */
@@ -81,6 +97,10 @@ export const DEFAULTS = {
   demoUsername: 'demo',
   demoPassword: 'demo1234',
   staffPassword: 'staff1234',
+  uploadsAtOnce: 16,
+  uploadQuotaBytes: 200 * 1024 * 1024,
+  orphanPictureMs: 24 * 3_600_000,
+  jobWritesPerMinute: 30,
 } as const
 
 export function resolveSettings(options: ServerOptions): Settings {
@@ -115,6 +135,14 @@ export function resolveSettings(options: ServerOptions): Settings {
     pushRegisterPerMinute: options.pushRegisterPerMinute ?? 20,
     pushUnboundMs: options.pushUnboundMs ?? 24 * 3_600_000,
     pushPruneEveryMs: options.pushPruneEveryMs ?? 10 * 60_000,
+    pushIdsPerUser: options.pushIdsPerUser ?? 5,
+    pushStreamsPerId: options.pushStreamsPerId ?? 4,
+    pushStreamMaxBytes: options.pushStreamMaxBytes ?? 256 * 1024,
+    uploadsAtOnce: options.uploadsAtOnce ?? DEFAULTS.uploadsAtOnce,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULTS.uploadQuotaBytes,
+    orphanPictureMs: options.orphanPictureMs ?? DEFAULTS.orphanPictureMs,
+    orphanSweepEveryMs: options.orphanSweepEveryMs ?? 3_600_000,
+    jobWritesPerMinute: options.jobWritesPerMinute ?? DEFAULTS.jobWritesPerMinute,
     adminToken: options.adminToken ?? randomBytes(24).toString('base64url'),
   }
 }

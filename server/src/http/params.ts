@@ -52,6 +52,14 @@ export function boundedText(value: unknown, max: number, label: string): string 
   return t
 }
 
+/** A text kept to at most `max` UTF-16 units, cut before a character that would not fit whole
+ *  (a character outside the basic plane takes two). */
+export function cutText(value: string, max: number): string {
+  if (value.length <= max) return value
+  const high = value.charCodeAt(max - 1)
+  return value.slice(0, high >= 0xd800 && high <= 0xdbff ? max - 1 : max)
+}
+
 /** True when a value counts as given: not null, not missing, not blank text. */
 export function filled(value: unknown): boolean {
   if (value === null || value === undefined) return false

@@ -22,6 +22,10 @@ export interface EnvSettings {
   connectionTimeoutMs: number
   keepAliveTimeoutMs: number
   connectionsPerAddress: number
+  uploadQuotaBytes: number
+  uploadsAtOnce: number
+  orphanPictureMs: number
+  jobWritesPerMinute: number
 }
 
 function positive(name: string, value: string | undefined, fallback: number): number {
@@ -71,5 +75,9 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
     connectionTimeoutMs: seconds('SANDBOX_CONNECTION_TIMEOUT_SECONDS', env.SANDBOX_CONNECTION_TIMEOUT_SECONDS, DEFAULTS.connectionTimeoutMs),
     keepAliveTimeoutMs: seconds('SANDBOX_KEEP_ALIVE_SECONDS', env.SANDBOX_KEEP_ALIVE_SECONDS, DEFAULTS.keepAliveTimeoutMs),
     connectionsPerAddress: whole('SANDBOX_CONNECTIONS_PER_ADDRESS', env.SANDBOX_CONNECTIONS_PER_ADDRESS, DEFAULTS.connectionsPerAddress),
+    uploadQuotaBytes: Math.round(positive('SANDBOX_UPLOAD_QUOTA_MB', env.SANDBOX_UPLOAD_QUOTA_MB, DEFAULTS.uploadQuotaBytes / 1024 / 1024) * 1024 * 1024),
+    uploadsAtOnce: whole('SANDBOX_UPLOADS_AT_ONCE', env.SANDBOX_UPLOADS_AT_ONCE, DEFAULTS.uploadsAtOnce),
+    orphanPictureMs: Math.round(positive('SANDBOX_ORPHAN_PICTURE_HOURS', env.SANDBOX_ORPHAN_PICTURE_HOURS, DEFAULTS.orphanPictureMs / 3_600_000) * 3_600_000),
+    jobWritesPerMinute: whole('SANDBOX_JOB_WRITES_PER_MINUTE', env.SANDBOX_JOB_WRITES_PER_MINUTE, DEFAULTS.jobWritesPerMinute),
   }
 }

@@ -185,6 +185,10 @@ export const partsRoutes: Routes = async (app, { svc }) => {
   app.get('/:id', signedIn(svc, (req, { user }) => ok(bundle(ctx, findApplication(ctx, user, idParam(paramsOf(req).id, MSG.notFound))))))
   app.post(
     '/completeSubmit/:id',
-    signedIn(svc, (req, { user }) => ok(partsSubmit(ctx, user, idParam(paramsOf(req).id, MSG.notFound), req.body))),
+    signedIn(svc, (req, { user }) => {
+      const id = idParam(paramsOf(req).id, MSG.notFound)
+      if (id === 0) svc.jobWrites.take(user.id)
+      return ok(partsSubmit(ctx, user, id, req.body))
+    }),
   )
 }

@@ -125,7 +125,10 @@ export function registerJobRoutes<P extends PlanBase, R extends RecordBase>(app:
     '/completeSubmit/:action/:planId/:recordId',
     signedIn(svc, (req, { user }) => {
       const p = paramsOf(req)
-      return ok(runJobAction(ctx, r.actions, p.action, user, ...jobIds(p), req.body))
+      const [planId, recordId] = jobIds(p)
+      // A job written on the spot is a new one.
+      if (planId === 0) svc.jobWrites.take(user.id)
+      return ok(runJobAction(ctx, r.actions, p.action, user, planId, recordId, req.body))
     }),
   )
 }
@@ -136,6 +139,7 @@ export function registerTransferRoute(app: FastifyInstance, svc: Services, k: Pl
     '/transDispatch/:planId/:recordId/:staffId',
     signedIn(svc, (req, { user }) => {
       const p = paramsOf(req)
+      svc.jobWrites.take(user.id)
       return ok(transferJob(svc.ctx, k, user, ...jobIds(p), idParam(p.staffId, '请选择接收员工')))
     }),
   )

@@ -242,13 +242,16 @@ export const repairRoutes: Routes = async (app, { svc }) => {
     '/completeSubmit/:action/:id',
     signedIn(svc, (req, { user }) => {
       const p = paramsOf(req)
-      return ok(repairAction(ctx, user, p.action, idParam(p.id, MSG.notFound), req.body))
+      const id = idParam(p.id, MSG.notFound)
+      if (id === 0) svc.jobWrites.take(user.id)
+      return ok(repairAction(ctx, user, p.action, id, req.body))
     }),
   )
   app.put(
     '/transDispatch/:id/:staffId',
     signedIn(svc, (req, { user }) => {
       const p = paramsOf(req)
+      svc.jobWrites.take(user.id)
       return ok(repairTransfer(ctx, user, idParam(p.id, MSG.notFound), idParam(p.staffId, '请选择接收员工')))
     }),
   )

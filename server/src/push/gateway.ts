@@ -3,7 +3,11 @@
 // signed-in user with pushBinding. A message for a user goes to every client id bound to them;
 // while a bound id has no open stream its messages wait in a short queue. An id that is not
 // bound to anybody receives nothing and has nothing kept for it.
-import { randomBytes } from 'node:crypto'
+//
+// An id is no secret: it travels in the stream's address. What proves that a request comes from
+// the device an id was given to is the device's secret, which the gateway sets as a cookie with
+// the first id it gives that browser. Only that device may open the id's stream or bind it.
+import { createHash, randomBytes } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import type { Db } from '../storage/db.ts'
 import {
@@ -11,7 +15,9 @@ import {
   clearQueue,
   clientById,
   clientsOfSession,
+  clientsBeyond,
   clientsOfUser,
+  deviceKnown,
   enqueue,
   forgetClient,
   insertClient,
@@ -35,9 +41,27 @@ export interface PushMessage {
 
 const QUEUE_LIMIT = 100
 const CLIENT_ID = /^[A-Za-z0-9_-]{16,64}$/
+const DEVICE_SECRET = /^[A-Za-z0-9_-]{43}$/
 
 export function isClientId(value: unknown): value is string {
   return typeof value === 'string' && CLIENT_ID.test(value)
+}
+
+export interface GatewayLimits {
+  heartbeatMs: number
+  /** Ids bound to one user at once: the most recently bound are kept. */
+  idsPerUser: number
+  /** Streams open at once on one id. */
+  streamsPerId: number
+  /** Bytes a stream may hold unsent (its client does not read); past them it is closed. */
+  streamMaxBytes: number
+}
+
+/** Whether the device holding `secret` may use the id: `unknown`, never given; `foreign`, given to another device. */
+export type ClientCheck = 'ok' | 'unknown' | 'foreign'
+
+function hashSecret(secret: string): string {
+  return createHash('sha256').update(`push-device:${secret}`).digest('hex')
 }
 
 export class PushGateway {
@@ -48,42 +72,60 @@ export class PushGateway {
   constructor(
     private readonly db: Db,
     private readonly now: Clock,
-    private readonly heartbeatMs = 25_000,
+    private readonly limits: GatewayLimits,
   ) {}
 
-  register(): string {
+  /** A new id for the device holding `secret`; a device without a secret the gateway knows gets a
+   *  new one, which it must keep (`newSecret`). */
+  register(secret: string | undefined): { clientId: string; newSecret: string | null } {
+    const known = secret !== undefined && DEVICE_SECRET.test(secret) && deviceKnown(this.db, hashSecret(secret))
+    const deviceSecret = known ? secret : randomBytes(32).toString('base64url')
     const clientId = randomBytes(18).toString('base64url')
-    insertClient(this.db, clientId, this.now())
-    return clientId
+    insertClient(this.db, clientId, this.now(), hashSecret(deviceSecret))
+    return { clientId, newSecret: known ? null : deviceSecret }
   }
 
-  exists(clientId: string): boolean {
-    return clientById(this.db, clientId) !== undefined
-  }
-
-  /** Binds a registered client id to a user; a later binding moves it to the new user. */
-  bind(clientId: string, userId: number, sessionId: number): boolean {
+  check(clientId: string, secret: string | undefined): ClientCheck {
     const row = clientById(this.db, clientId)
-    if (!row) return false
-    // What waited for the previous user is not for the next one.
-    if (row.userId !== userId) clearQueue(this.db, clientId)
-    bindClient(this.db, clientId, userId, sessionId, this.now())
-    return true
+    if (!row) return 'unknown'
+    return secret !== undefined && row.deviceHash === hashSecret(secret) ? 'ok' : 'foreign'
+  }
+
+  /** Whether another stream may open on the id. */
+  hasRoomFor(clientId: string): boolean {
+    return (this.streams.get(clientId)?.size ?? 0) < this.limits.streamsPerId
+  }
+
+  /** Binds a client id of the device to a user; a later binding moves it to the new user. A user
+   *  keeps only the ids bound most recently: a person has few devices, and every push costs one
+   *  write per bound id. */
+  bind(clientId: string, secret: string | undefined, userId: number, sessionId: number): ClientCheck {
+    const verdict = this.check(clientId, secret)
+    if (verdict !== 'ok') return verdict
+    this.db.transaction(() => {
+      // What waited for the previous user is not for the next one.
+      if (clientById(this.db, clientId)?.userId !== userId) clearQueue(this.db, clientId)
+      bindClient(this.db, clientId, userId, sessionId, this.now())
+      for (const old of clientsBeyond(this.db, userId, this.limits.idsPerUser)) this.release(old)
+    })()
+    return 'ok'
+  }
+
+  private release(clientId: string): void {
+    unbindClient(this.db, clientId)
+    clearQueue(this.db, clientId)
   }
 
   /** Signing out releases the ids bound in that session: the device stops receiving the user's work. */
   unbindSession(sessionId: number): void {
-    for (const clientId of clientsOfSession(this.db, sessionId)) {
-      unbindClient(this.db, clientId)
-      clearQueue(this.db, clientId)
-    }
+    for (const clientId of clientsOfSession(this.db, sessionId)) this.release(clientId)
   }
 
   deliver(userId: number, message: PushMessage): void {
     for (const clientId of clientsOfUser(this.db, userId)) {
       const open = this.streams.get(clientId)
       if (open && open.size > 0) {
-        for (const res of open) writeEvent(res, message)
+        for (const res of open) this.write(res, eventText(message))
       } else {
         enqueue(this.db, clientId, JSON.stringify(message), this.now(), QUEUE_LIMIT)
       }
@@ -104,14 +146,25 @@ export class PushGateway {
     let set = this.streams.get(clientId)
     if (!set) this.streams.set(clientId, (set = new Set()))
     set.add(res)
-    for (const body of waitingFor(this.db, clientId)) writeEvent(res, JSON.parse(body) as PushMessage)
-    clearQueue(this.db, clientId)
     res.on('close', () => {
       set.delete(res)
-      if (set.size === 0) this.streams.delete(clientId)
+      if (set.size === 0 && this.streams.get(clientId) === set) this.streams.delete(clientId)
       this.updateHeartbeat()
     })
     this.updateHeartbeat()
+    for (const body of waitingFor(this.db, clientId)) this.write(res, eventText(JSON.parse(body) as PushMessage))
+    clearQueue(this.db, clientId)
+  }
+
+  /** Writes to a stream unless its client has stopped reading: what it leaves unread is held in
+   *  this process, so past the cap the stream is closed (a client that reads opens it again). */
+  private write(res: ServerResponse, text: string): void {
+    if (res.destroyed) return
+    if (res.writableLength + Buffer.byteLength(text) > this.limits.streamMaxBytes) {
+      res.destroy()
+      return
+    }
+    res.write(text)
   }
 
   openStreams(): number {
@@ -148,8 +201,8 @@ export class PushGateway {
   private updateHeartbeat(): void {
     if (this.streams.size > 0 && !this.heartbeat) {
       this.heartbeat = setInterval(() => {
-        for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n')
-      }, this.heartbeatMs)
+        for (const set of this.streams.values()) for (const res of set) this.write(res, ': keep-alive\n\n')
+      }, this.limits.heartbeatMs)
       this.heartbeat.unref()
     } else if (this.streams.size === 0 && this.heartbeat) {
       clearInterval(this.heartbeat)
@@ -158,6 +211,6 @@ export class PushGateway {
   }
 }
 
-function writeEvent(res: ServerResponse, message: PushMessage): void {
-  res.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`)
+function eventText(message: PushMessage): string {
+  return `event: push\ndata: ${JSON.stringify(message)}\n\n`
 }

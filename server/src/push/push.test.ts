@@ -1,6 +1,8 @@
+import { connect, type Socket } from 'node:net'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from './gateway.ts'
 import { startSandbox, type Client, type Paged } from '../testing/harness.ts'
+import { heldMemoryMb } from '../testing/memory.ts'
 import { sandboxForFile } from '../testing/per-file.ts'
 
 const sb = sandboxForFile()
@@ -18,10 +20,10 @@ interface Stream {
   close(): void
 }
 
-/** A test client of the gateway's event stream. */
-async function openStream(clientId: string): Promise<Stream> {
+/** A test client of the gateway's event stream, opened by the device `c` (its cookies). */
+async function openStream(c: Client, clientId: string): Promise<Stream> {
   const abort = new AbortController()
-  const res = await fetch(`${sb.url}/push/stream/${clientId}`, { signal: abort.signal })
+  const res = await c.raw(`/push/stream/${clientId}`, { signal: abort.signal })
   const events: PushMessage[] = []
   let wake: () => void = () => {}
   if (res.ok && res.body) {
@@ -62,8 +64,9 @@ async function openStream(clientId: string): Promise<Stream> {
   }
 }
 
-async function register(): Promise<string> {
-  const res = await fetch(`${sb.url}/push/register`, { method: 'POST' })
+/** A new id for the device `c`, which keeps the device's secret among its cookies. */
+async function register(c: Client): Promise<string> {
+  const res = await c.raw('/push/register', { method: 'POST' })
   return ((await res.json()) as { clientId: string }).clientId
 }
 
@@ -111,11 +114,11 @@ describe('the message list', () => {
 
 describe('the push gateway', () => {
   it('should deliver to the client ids bound to the user, and to no other id', async () => {
-    const [mine, colleagues, unbound] = [await register(), await register(), await register()]
     const wangjun = await sb.signIn('wangjun')
+    const [mine, colleagues, unbound] = [await register(demo), await register(wangjun), await register(demo)]
     await bind(demo, mine)
     await bind(wangjun, colleagues)
-    const streams = await Promise.all([mine, colleagues, unbound].map(openStream))
+    const streams = await Promise.all([openStream(demo, mine), openStream(wangjun, colleagues), openStream(demo, unbound)])
     expect(streams[0]).toMatchObject({ status: 200, contentType: 'text/event-stream; charset=utf-8' })
 
     const { result: plan } = await sb.admin<{ planId: number; messageId: number }>('dispatch-maintain', { user: 'demo' })
@@ -138,24 +141,26 @@ describe('the push gateway', () => {
   })
 
   it('should keep a message for a bound id until its stream opens', async () => {
-    const id = await register()
+    const id = await register(demo)
     await bind(demo, id)
     const { result } = await sb.admin<{ messageId: number }>('notify', { user: 'demo', title: '离线通知', content: '稍后送达' })
-    const stream = await openStream(id)
+    const stream = await openStream(demo, id)
     expect((await stream.until(1))[0]).toMatchObject({ title: '离线通知', payload: { type: 'notification', notificationId: result.messageId } })
     stream.close()
   })
 
   it('should stop delivering the user’s work to a device once its session signs out', async () => {
-    const id = await register()
     const session = await sb.signIn()
+    const id = await register(session)
     await bind(session, id)
     await session.get('/mobileApi/logout')
     await sb.admin('notify', { user: 'demo', title: '不应送达', content: '' })
-    const other = await sb.signIn('zhaolei')
+    // Another user signs in on the same device.
+    const other = session
+    await other.ok(other.post('/mobileApi/login', { username: 'zhaolei', password: 'staff1234' }))
     await bind(other, id)
     await sb.admin('notify', { user: 'zhaolei', title: '给赵磊', content: '' })
-    const stream = await openStream(id)
+    const stream = await openStream(other, id)
     expect((await stream.until(1)).map((m) => m.title)).toEqual(['给赵磊'])
     stream.close()
   })
@@ -169,7 +174,7 @@ describe('the push gateway', () => {
   })
 
   it('should refuse a stream for an id it never gave', async () => {
-    expect((await openStream('AAAAAAAAAAAAAAAAAAAAAAAA')).status).toBe(404)
+    expect((await openStream(demo, 'AAAAAAAAAAAAAAAAAAAAAAAA')).status).toBe(404)
   })
 })
 
@@ -179,12 +184,12 @@ describe('unbound client ids', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const own = await startSandbox({ pushUnboundMs: 60_000, pushPruneEveryMs: 20 })
     try {
-      const registerOn = async () => ((await (await fetch(`${own.url}/push/register`, { method: 'POST' })).json()) as { clientId: string }).clientId
-      const [idle, bound, streaming] = [await registerOn(), await registerOn(), await registerOn()]
       const c = await own.signIn()
+      const registerOn = async () => ((await (await c.raw('/push/register', { method: 'POST' })).json()) as { clientId: string }).clientId
+      const [idle, bound, streaming] = [await registerOn(), await registerOn(), await registerOn()]
       await c.ok(c.post('/mobileApi/pushBinding', { push_clientid: bound }))
       const abort = new AbortController()
-      await fetch(`${own.url}/push/stream/${streaming}`, { signal: abort.signal })
+      await c.raw(`/push/stream/${streaming}`, { signal: abort.signal })
       const kept = () => (own.peek<{ ids: string | null }>('SELECT group_concat(clientId) AS ids FROM push_clients').ids ?? '').split(',').sort()
       vi.advanceTimersByTime(60)
       expect(kept()).toEqual([idle, bound, streaming].sort())
@@ -244,4 +249,121 @@ describe('back-office commands', () => {
     const res = await fetch(`${sb.url}/admin/notify`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-admin-token': 'guess' }, body: '{"user":"demo"}' })
     expect(res.status).toBe(403)
   })
+})
+
+describe('what one user may make the gateway hold', () => {
+  it('should keep the five ids bound last, so that a push costs the same however many ids were bound', async () => {
+    const own = await startSandbox({ pushRegisterPerMinute: 100_000 })
+    try {
+      const device = await own.signIn()
+      const ids: string[] = []
+      for (let i = 0; i < 2_000; i++) {
+        const res = await device.raw('/push/register', { method: 'POST' })
+        ids.push(((await res.json()) as { clientId: string }).clientId)
+        await device.ok(device.post('/mobileApi/pushBinding', { push_clientid: ids[i] }))
+      }
+      const bound = own.peek<{ ids: string }>('SELECT group_concat(clientId) AS ids FROM (SELECT clientId FROM push_clients WHERE userId = 1 ORDER BY clientId)').ids
+      expect(bound.split(',')).toEqual(ids.slice(-5).sort())
+
+      // A push to the user, with another request served beside it, both answered at once.
+      const reader = await own.signIn('wangjun')
+      const timed = async (call: () => Promise<unknown>) => {
+        const start = performance.now()
+        await call()
+        return performance.now() - start
+      }
+      const rounds: number[] = []
+      for (let i = 0; i < 20; i++) {
+        const [pushMs, otherMs] = await Promise.all([
+          timed(() => own.admin('notify', { user: 'demo', title: `第${i}条`, content: '内容' })),
+          timed(() => reader.ok(reader.get('/mobileApi/page', { page: 1, pageSize: 20 }))),
+        ])
+        rounds.push(Math.max(pushMs, otherMs))
+      }
+      rounds.sort((a, b) => a - b)
+      expect(rounds[Math.floor(rounds.length / 2)]).toBeLessThan(50)
+      expect(own.peek<{ n: number }>('SELECT count(*) AS n FROM push_queue').n).toBe(5 * 20)
+    } finally {
+      await own.close()
+    }
+  }, 60_000)
+
+  it('should refuse another device’s id, to bind and to stream, and leave it to its own device', async () => {
+    const wangjun = await sb.signIn('wangjun')
+    const id = await register(demo)
+    expect(await wangjun.post('/mobileApi/pushBinding', { push_clientid: id })).toMatchObject({ code: -1, message: '推送客户端不属于本设备' })
+    expect(sb.peek<{ userId: number | null }>('SELECT userId FROM push_clients WHERE clientId = ?', id).userId).toBeNull()
+    for (const stranger of [wangjun, sb.client()]) {
+      const res = await stranger.raw(`/push/stream/${id}`)
+      expect(res.status).toBe(404)
+      expect(await res.json()).toMatchObject({ code: -1, message: '推送客户端不属于本设备' })
+    }
+    await bind(demo, id)
+    const stream = await openStream(demo, id)
+    expect(stream.status).toBe(200)
+    stream.close()
+  })
+
+  it('should open only a few streams on one id', async () => {
+    const c = await sb.signIn('zhengtao')
+    const id = await register(c)
+    const open = await Promise.all(Array.from({ length: 4 }, () => openStream(c, id)))
+    expect(open.map((s) => s.status)).toEqual([200, 200, 200, 200])
+    const refused = await c.raw(`/push/stream/${id}`)
+    expect(refused.status).toBe(429)
+    expect(await refused.json()).toMatchObject({ code: -1, message: '推送连接过多，请关闭其他窗口后重试' })
+    open.forEach((s) => s.close())
+  })
+
+  it('should close streams whose clients do not read, and let go of what they held', async () => {
+    const own = await startSandbox({ pushRegisterPerMinute: 100_000 })
+    const sockets: Socket[] = []
+    try {
+      const device = await own.signIn()
+      const port = new URL(own.url).port
+      // Five ids of the user, each with four streams that never read a byte.
+      for (let i = 0; i < 5; i++) {
+        const id = ((await (await device.raw('/push/register', { method: 'POST' })).json()) as { clientId: string }).clientId
+        await device.ok(device.post('/mobileApi/pushBinding', { push_clientid: id }))
+        for (let j = 0; j < 4; j++) {
+          const socket = connect(Number(port), '127.0.0.1')
+          socket.pause()
+          socket.write(`GET /push/stream/${id} HTTP/1.1\r\nhost: 127.0.0.1\r\ncookie: ${device.cookieHeader()}\r\n\r\n`)
+          sockets.push(socket)
+        }
+      }
+      await vi.waitFor(() => expect(own.peek<{ n: number }>('SELECT count(*) AS n FROM push_clients WHERE userId = 1').n).toBe(5))
+      const before = heldMemoryMb()
+      const content = '新的工作'.repeat(125)
+      const pushes = 5_000
+      let sent = 0
+      await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          while (sent < pushes) {
+            sent++
+            await own.admin('notify', { user: 'demo', title: '通知', content })
+          }
+        }),
+      )
+      expect(heldMemoryMb() - before).toBeLessThan(30)
+      await own.admin('notify', { user: 'demo', title: '最后一条', content: '' })
+      // Every stream was closed: read now, each ends without the last push.
+      const received = await Promise.all(
+        sockets.map(
+          (socket) =>
+            new Promise<string>((resolve) => {
+              let tail = ''
+              socket.setEncoding('utf8')
+              socket.on('data', (chunk: string) => (tail = (tail + chunk).slice(-4096)))
+              socket.on('close', () => resolve(tail))
+              socket.resume()
+            }),
+        ),
+      )
+      expect(received.filter((tail) => tail.includes('最后一条'))).toEqual([])
+    } finally {
+      sockets.forEach((s) => s.destroy())
+      await own.close()
+    }
+  }, 60_000)
 })

@@ -75,11 +75,13 @@ describe('picture upload', () => {
     expect(sb.peek<{ n: number }>('SELECT count(*) AS n FROM uploads').n).toBe(before)
   })
 
+  const BOUNDARY_REFUSAL = '上传数据格式不正确（表单分隔符无效），请重新上传'
   const FILE_PART = '--B\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'
   it.each([
     ['a form without a boundary', 'multipart/form-data', `${FILE_PART}x\r\n--B--\r\n`, '上传数据格式不正确（缺少表单分隔符），请重新上传'],
     ['a form cut short inside the picture', 'multipart/form-data; boundary=B', `${FILE_PART}${png().toString('latin1')}`, '上传数据不完整，请重新上传'],
     ['a form cut short inside a part header', 'multipart/form-data; boundary=B', '--B\r\nContent-Disposition: form-da', '上传数据不完整，请重新上传'],
+    ['a boundary of 300 characters', `multipart/form-data; boundary=${'b'.repeat(300)}`, `--${'b'.repeat(300)}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nx\r\n--${'b'.repeat(300)}--\r\n`, BOUNDARY_REFUSAL],
   ])('should refuse %s with code -1 and store nothing', async (_name, type, body, message) => {
     const before = sb.peek<{ n: number }>('SELECT count(*) AS n FROM uploads').n
     const res = await demo.raw('/FileUpload/uploadImg', { method: 'POST', headers: { 'content-type': type }, body: Buffer.from(body, 'latin1') })
@@ -100,6 +102,23 @@ describe('picture upload', () => {
     const res = await demo.raw(path)
     expect(res.status).toBe(status)
     expect(await res.text()).not.toMatch(/SQLite|test-admin-token/)
+  })
+
+  it('should show a picture to its uploader and to the company whose documents list it, and to nobody else', async () => {
+    const listed = sb.peek<{ url: string }>(
+      'SELECT f.url FROM parts_files f JOIN parts_applications a ON a.id = f.applicationId WHERE a.userId = 1 ORDER BY f.id LIMIT 1',
+    ).url
+    const avatar = sb.peek<{ avatar: string }>('SELECT avatar FROM users WHERE id = 1').avatar
+    const fresh = (await upload(demo, [['file', png(), 'a.png', 'image/png']])).result.imgPath
+    const [colleague, stranger] = [await sb.signIn('wangjun'), await sb.signIn('zhouqiang')]
+    const status = async (c: Client, path: string) => (await c.raw(path)).status
+    expect([await status(colleague, listed), await status(colleague, avatar), await status(demo, fresh)]).toEqual([200, 200, 200])
+    // Not listed by any document yet: the uploader's alone.
+    expect(await status(colleague, fresh)).toBe(404)
+    for (const path of [listed, avatar, fresh]) {
+      const res = await stranger.raw(path)
+      expect([path, res.status, await res.text()]).toEqual([path, 404, '图片不存在'])
+    }
   })
 
   it.each([

@@ -240,7 +240,9 @@ CREATE TABLE push_clients (
   userId INTEGER REFERENCES users(id),
   sessionId INTEGER,
   createdAt INTEGER NOT NULL,
-  boundAt INTEGER
+  boundAt INTEGER,
+  deviceHash TEXT,
+  bindOrder INTEGER
 );
 CREATE TABLE push_queue (
   id INTEGER PRIMARY KEY,
@@ -284,7 +286,26 @@ CREATE INDEX IF NOT EXISTS repair_records_owner ON repair_records(staffId, statu
 CREATE INDEX IF NOT EXISTS parts_applications_owner ON parts_applications(userId, status, createdAt);
 CREATE INDEX IF NOT EXISTS parts_materials_application ON parts_materials(applicationId, seq);
 CREATE INDEX IF NOT EXISTS parts_files_application ON parts_files(applicationId, seq);
+CREATE INDEX IF NOT EXISTS parts_files_url ON parts_files(url);
+CREATE INDEX IF NOT EXISTS push_clients_user ON push_clients(userId, bindOrder);
+CREATE INDEX IF NOT EXISTS push_clients_session ON push_clients(sessionId);
+CREATE INDEX IF NOT EXISTS push_clients_device ON push_clients(deviceHash);
+CREATE INDEX IF NOT EXISTS push_queue_client ON push_queue(clientId, id);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(userId);
 `
+
+// Columns added since the schema's version 1: a database made before gets them on its next start.
+const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, type: string]> = [
+  ['push_clients', 'deviceHash', 'TEXT'],
+  ['push_clients', 'bindOrder', 'INTEGER'],
+]
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+  }
+}
 
 export interface OpenedDb {
   db: Db
@@ -330,6 +351,7 @@ export function openDb(path: string, reset = false): OpenedDb {
     db.close()
     throw new Error(`数据库 ${path} 的结构版本 ${version} 与本程序不符，请用 --reset 重新生成`)
   }
+  addMissingColumns(db)
   db.exec(INDEXES)
   return { db, fresh: false }
 }

@@ -52,7 +52,7 @@ export class Client {
 
   async raw(path: string, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers)
-    if (this.cookies.size > 0) headers.set('cookie', [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '))
+    if (this.cookies.size > 0) headers.set('cookie', this.cookieHeader())
     const res = this.from ? await requestFrom(this.from, this.base + path, { ...init, headers }) : await fetch(this.base + path, { ...init, headers, redirect: 'manual' })
     for (const line of res.headers.getSetCookie()) {
       const [pair, ...attrs] = line.split(';')
@@ -95,6 +95,11 @@ export class Client {
 
   hasCookie(name: string): boolean {
     return this.cookies.has(name)
+  }
+
+  /** The cookie header this client sends, for a request made some other way (a raw socket). */
+  cookieHeader(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
   }
 }
 
