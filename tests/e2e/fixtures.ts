@@ -139,7 +139,10 @@ export function storedDrafts(page: Page): Promise<StoredDraft[]> {
           return resolve([])
         }
         const all = db.transaction('drafts').objectStore('drafts').getAll()
-        all.onsuccess = () => resolve(all.result as StoredDraft[])
+        // The store holds kept copies and the outbox beside the drafts; entries older than
+        // the faces are drafts.
+        all.onsuccess = () =>
+          resolve((all.result as (StoredDraft & { face?: string })[]).filter((e) => (e.face ?? 'draft') === 'draft'))
         all.onerror = () => reject(all.error)
         all.transaction!.oncomplete = () => db.close()
       }
