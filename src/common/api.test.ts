@@ -206,3 +206,32 @@ describe('addresses built beside the catalogue', () => {
     expect(uploadImgUrl(baseUrl)).toBe(expected)
   })
 })
+
+describe('kept reads', () => {
+  // What a technician needs without signal: the four lists, their bundles, the messages and the counts.
+  const keptOperations = [
+    'msgPage',
+    'getUncompletedTaskNum',
+    'maintainTaskPage',
+    'getMaintainTask',
+    'repairRecordPage',
+    'getRepairRecord',
+    'revisitTaskPage',
+    'getRevisitTask',
+    'partsApplicationPage',
+    'getPartsApplication',
+  ]
+
+  it('asks the client to keep the answers of exactly these reads, each under its own name', () => {
+    const asked: Record<string, unknown> = {}
+    for (const [name, call] of cases) {
+      const keep = (_path: string, _params?: unknown, _headers?: unknown, options?: unknown) => {
+        const asks = (options as { keep?: string } | undefined)?.keep
+        if (asks !== undefined) asked[name] = asks
+        return Promise.resolve(undefined as never)
+      }
+      call(createApi({ get: keep, post: keep, put: keep, getText: keep, postJson: keep, upload: keep }, { appCode: '', appVersion: '' }))
+    }
+    expect(asked).toEqual(Object.fromEntries(keptOperations.map((name) => [name, name])))
+  })
+})

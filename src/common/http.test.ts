@@ -3,8 +3,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { keptAt } from './keptAnswer'
 import {
   createHttpClient,
+  keptKey,
   RequestFailure,
   SESSION_EXPIRED_TEXT,
   transferText,
@@ -29,6 +31,7 @@ const send =
   }
 
 let logoutReply: Reply
+let keptReadReply: Reply
 let releaseGate: () => void = () => undefined
 
 const routes: Record<string, Reply> = {
@@ -63,6 +66,7 @@ const routes: Record<string, Reply> = {
   'GET /mobileApi/expired': send({ code: 401, message: '会话已过期' }),
   'GET /mobileApi/expiredText': send({ code: '401', message: '会话已过期' }),
   'GET /mobileApi/logout': (req, res) => logoutReply(req, res),
+  'GET /mobileApi/keptRead': (req, res) => keptReadReply(req, res),
   'POST /mobileApi/login': send({ code: 0, result: { username: 'demo' } }, 200, { 'set-cookie': 'sid=s-42; Path=/; HttpOnly' }),
   'GET /mobileApi/whoami': (req, res) =>
     /(^|; )sid=s-42(;|$)/.test(req.headers.cookie ?? '')
@@ -98,6 +102,7 @@ afterAll(async () => {
 beforeEach(() => {
   received.length = 0
   logoutReply = send({ code: 0, result: '退出成功' })
+  keptReadReply = send({ code: 0, result: { items: [{ id: 1 }], total: 1 } })
 })
 
 interface Harness {
@@ -366,5 +371,117 @@ describe('an expired session', () => {
     expect(h.timers.map((t) => t.ms)).toEqual([1000, 1000])
     for (const t of h.timers) t.fn()
     expect(h.relaunches).toEqual(['/pages/sys/login/index', '/pages/sys/login/index'])
+  })
+})
+
+describe('kept copies', () => {
+  /** The device's copies in a Map, a switch for the signal, and who is signed in. */
+  function keeping(overrides: Partial<HttpClientOptions> = {}) {
+    const copies = new Map<string, { value: unknown; at: number }>()
+    const transfers: boolean[] = []
+    const world = { owner: '7' as string | null, offline: false, now: 1000 }
+    const writes: Promise<void>[] = []
+    const h = client({
+      fetch: (input, init) => (world.offline ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init)),
+      onTransfer: (answered) => transfers.push(answered),
+      keptCopies: {
+        owner: () => world.owner,
+        keep: (owner, key, value) => {
+          const write = Promise.resolve().then(() => void copies.set(`${owner}|${key}`, { value, at: world.now }))
+          writes.push(write)
+          return write
+        },
+        kept: (owner, key) => Promise.resolve(copies.get(`${owner}|${key}`)),
+      },
+      ...overrides,
+    })
+    const read = (params: object = { page: 1 }) => h.http.get('/mobileApi/keptRead', params, undefined, { keep: 'keptRead' })
+    const settled = () => Promise.all(writes)
+    return { ...h, copies, transfers, world, read, settled }
+  }
+
+  it('answers for the server that cannot be reached with the last answer, marked with its time and without a toast', async () => {
+    const k = keeping()
+    expect(keptAt(await k.read())).toBeUndefined()
+    await k.settled()
+    k.world.offline = true
+    const answer = await k.read()
+    expect(answer).toEqual({ items: [{ id: 1 }], total: 1 })
+    expect(keptAt(answer)).toBe(1000)
+    expect(k.toasts).toEqual([])
+    expect(k.transfers).toEqual([true, false])
+  })
+
+  it('keeps the answer as it came, whatever the caller does to it afterwards', async () => {
+    const k = keeping()
+    const answer = (await k.read()) as { items: unknown[] }
+    answer.items.push({ id: 2 })
+    await k.settled()
+    k.world.offline = true
+    expect(await k.read()).toEqual({ items: [{ id: 1 }], total: 1 })
+  })
+
+  it('keeps one copy per parameter record, whatever the order of its members', async () => {
+    const k = keeping()
+    await k.read({ page: 1, pageSize: 20 })
+    await k.settled()
+    k.world.offline = true
+    expect(keptAt(await k.read({ pageSize: 20, page: 1 }))).toBe(1000)
+    expect(await outcome(k.read({ page: 2, pageSize: 20 }))).toEqual({ failure: transferText.unreachable })
+    expect(keptKey('keptRead', '/p', { b: 1, a: 2 })).toBe('keptRead /p?a=2&b=1')
+  })
+
+  it.each<[string, Reply, { failure: string }, string[]]>([
+    ['a -1 answer', send({ code: -1, message: '查询失败' }), { failure: '查询失败' }, ['操作失败！\r\nkeptRead：查询失败']],
+    ['a status 500', send('down', 500), { failure: transferText.badStatus }, [errorToast(transferText.badStatus, 500)]],
+  ])('never replaces the server answering %s', async (_what, reply, failure, toasts) => {
+    const k = keeping()
+    await k.read()
+    await k.settled()
+    keptReadReply = reply
+    expect(await outcome(k.read())).toEqual(failure)
+    expect(k.toasts).toEqual(toasts)
+  })
+
+  it('answers for a time-out as for no connection', async () => {
+    const k = keeping({ timeout: 200 })
+    await k.read()
+    await k.settled()
+    keptReadReply = () => undefined
+    expect(keptAt(await k.read())).toBe(1000)
+    expect(k.toasts).toEqual([])
+  })
+
+  it.each<[string, (k: ReturnType<typeof keeping>) => Promise<unknown>]>([
+    ['another user', async (k) => {
+      await k.read()
+      await k.settled()
+      k.world.owner = '8'
+    }],
+    ['nobody signed in', async (k) => {
+      k.world.owner = null
+      await k.read()
+      await k.settled()
+      k.world.owner = '7'
+    }],
+    ['a user who signed out while the answer was on its way', async (k) => {
+      keptReadReply = (req, res) => {
+        k.world.owner = null
+        send({ code: 0, result: { items: [] } })(req, res)
+      }
+      await k.read()
+      await k.settled()
+      k.world.owner = '7'
+    }],
+    ['a read that keeps nothing', async (k) => {
+      await k.http.get('/mobileApi/keptRead', { page: 1 })
+      await k.settled()
+    }],
+  ])('shows %s no copy: the failure is reported as always', async (_what, before) => {
+    const k = keeping()
+    await before(k)
+    k.world.offline = true
+    expect(await outcome(k.read())).toEqual({ failure: transferText.unreachable })
+    expect(k.toasts).toEqual([errorToast(transferText.unreachable)])
   })
 })

@@ -5,8 +5,14 @@
 //
 // The client keeps no state between requests: no queue, no retry, no cancel. An answer that
 // arrives after its screen has closed is still handled, toast included.
+//
+// A read the catalogue marks for keeping has its successful answers kept for the signed-in
+// user; when a later request of it gets no answer at all, the kept copy is the answer, marked
+// as such (`keptAt`), without a failure toast. Any answer of the server, -1 included, is
+// handled as always and never replaced by a copy.
 
 import { LOGIN_URL } from '@/config/routes'
+import { markKept } from './keptAnswer'
 
 /** A parameter record: the query of a GET, the JSON body of a POST or PUT. */
 export type Params = object
@@ -56,6 +62,20 @@ export class RequestFailure extends Error {
   }
 }
 
+/** What one call asks of the client beyond the request itself. */
+export interface RequestOptions {
+  /** The operation's name: its answers are kept, and stand in when the server cannot be reached. */
+  keep?: string
+}
+
+/** The device's kept copies of answers, per user. */
+export interface KeptCopies {
+  /** Whose copies a request now would use: the signed-in user's id, or null (nothing is kept). */
+  owner(): string | null
+  keep(owner: string, key: string, value: unknown): Promise<void>
+  kept(owner: string, key: string): Promise<{ value: unknown; at: number } | undefined>
+}
+
 export interface HttpClientOptions {
   baseUrl: string
   /** Milliseconds per request; 120000 when left out. */
@@ -70,12 +90,14 @@ export interface HttpClientOptions {
   setTimer?: (fn: () => void, ms: number) => unknown
   /** Told of every request whether an answer came back at all (any status), for the network state. */
   onTransfer?: (answered: boolean) => void
+  /** Kept copies for the reads that ask for them; none when left out. */
+  keptCopies?: KeptCopies
 }
 
 type Method = 'GET' | 'POST' | 'PUT'
 
 export interface HttpClient {
-  get<T = unknown>(path: string, params?: Params | null, headers?: HeaderRecord): Promise<T>
+  get<T = unknown>(path: string, params?: Params | null, headers?: HeaderRecord, options?: RequestOptions): Promise<T>
   post<T = unknown>(path: string, params?: Params | null, headers?: HeaderRecord): Promise<T>
   put<T = unknown>(path: string, params?: Params | null, headers?: HeaderRecord): Promise<T>
   /** GET whose answer is plain text, handed over exactly as received. */
@@ -99,6 +121,7 @@ interface RequestSpec {
   ownLogout?: boolean
   /** A multipart body, sent to `path` as a full address. */
   form?: FormData
+  keep?: string
 }
 
 /** The query string of a GET; undefined members are left out, records travel as JSON. */
@@ -110,6 +133,13 @@ export function queryString(params: Params): string {
     parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
   }
   return parts.join('&')
+}
+
+/** The key of a read's kept copy: its operation, path and parameters in name order. */
+export function keptKey(operation: string, path: string, params: Params): string {
+  const sorted = Object.fromEntries(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+  const query = queryString(sorted)
+  return `${operation} ${path}${query ? `?${query}` : ''}`
 }
 
 /** The endpoint named in a business-failure toast: the path after "/mobileApi/", no query. */
@@ -168,7 +198,28 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     throw new RequestFailure(SESSION_EXPIRED_TEXT)
   }
 
+  /** The kept copy that answers for a request that got no answer, if the read keeps any. */
+  async function keptCopy(spec: RequestSpec, owner: string | null): Promise<object | undefined> {
+    const copies = options.keptCopies
+    if (!copies || !spec.keep || owner === null) return undefined
+    try {
+      const copy = await copies.kept(owner, keptKey(spec.keep, spec.path, spec.params))
+      return copy && typeof copy.value === 'object' && copy.value !== null ? markKept(copy.value, copy.at) : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  function keepAnswer(spec: RequestSpec, owner: string | null, value: unknown): void {
+    const copies = options.keptCopies
+    // An answer that comes after its user signed out, or another signed in, is nobody's.
+    if (!copies || !spec.keep || owner === null || copies.owner() !== owner) return
+    // A copy taken now: the caller fills in and edits the answer it was handed.
+    copies.keep(owner, keptKey(spec.keep, spec.path, spec.params), structuredClone(value)).catch(() => undefined)
+  }
+
   async function request(spec: RequestSpec): Promise<unknown> {
+    const owner = spec.keep ? (options.keptCopies?.owner() ?? null) : null
     let url = spec.form ? spec.path : baseUrl + spec.path
     const limit = spec.form ? uploadTimeout : timeout
     const init: RequestInit = {
@@ -196,6 +247,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       response = await doFetch(url, init)
     } catch (err) {
       transferred(false)
+      const copy = await keptCopy(spec, owner)
+      if (copy) return copy
       transferFailure(isTimeout(err) ? transferText.timeout(limit) : transferText.unreachable)
     }
     transferred(true)
@@ -210,6 +263,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       body = await response.text()
     } catch (err) {
       transferred(false)
+      const copy = await keptCopy(spec, owner)
+      if (copy) return copy
       transferFailure(isTimeout(err) ? transferText.timeout(limit) : transferText.interrupted)
     }
 
@@ -225,7 +280,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
 
     const { code } = envelope
     if (code === 401 || code === '401') sessionExpired(spec)
-    if (code === 0) return envelope.result ?? {}
+    if (code === 0) {
+      const result = envelope.result ?? {}
+      keepAnswer(spec, owner, result)
+      return result
+    }
     if (code === -1) {
       const message = envelope.message === undefined || envelope.message === null ? '' : String(envelope.message)
       const name = endpointName(spec.path)
@@ -235,8 +294,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   }
 
   function call(method: Method, text: boolean) {
-    return (path: string, params?: Params | null, headers?: HeaderRecord) =>
-      request({ method, path, params: params ?? {}, headers: headers ?? {}, text })
+    return (path: string, params?: Params | null, headers?: HeaderRecord, extra?: RequestOptions) =>
+      request({ method, path, params: params ?? {}, headers: headers ?? {}, text, keep: extra?.keep })
   }
 
   const get = call('GET', false)
