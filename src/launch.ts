@@ -43,11 +43,7 @@ export const launchHooks: LaunchHooks = {
  * the to-do tab, drawn from what this device kept of their work; with a signal the login
  * screen comes first as always.
  */
-export function startUrl(
-  address: string,
-  online: boolean = typeof navigator === 'undefined' || navigator.onLine !== false,
-  saved: LifeData | undefined = readLifeData(),
-): string {
+export function startUrl(address: string, online = navigator.onLine, saved: LifeData | undefined = readLifeData()): string {
   if (address !== '/' && address !== '') return address
   return !online && saved?.sessionUser ? TASK_URL : LOGIN_URL
 }

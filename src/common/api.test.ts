@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createApi, segment, type Api } from './api'
 import { pictureCodeUrl, uploadImgUrl } from './addresses'
 import type { HttpClient } from './http'
+import { isKeptRead } from './keptReads'
 
 type Kind = keyof HttpClient
 interface Sent {
@@ -222,16 +223,21 @@ describe('kept reads', () => {
     'getPartsApplication',
   ]
 
-  it('asks the client to keep the answers of exactly these reads, each under its own name', () => {
-    const asked: Record<string, unknown> = {}
-    for (const [name, call] of cases) {
-      const keep = (_path: string, _params?: unknown, _headers?: unknown, options?: unknown) => {
-        const asks = (options as { keep?: string } | undefined)?.keep
-        if (asks !== undefined) asked[name] = asks
-        return Promise.resolve(undefined as never)
-      }
-      call(createApi({ get: keep, post: keep, put: keep, getText: keep, postJson: keep, upload: keep }, { appCode: '', appVersion: '' }))
-    }
-    expect(asked).toEqual(Object.fromEntries(keptOperations.map((name) => [name, name])))
+  it('are exactly these reads of the catalogue', () => {
+    const kept = cases.filter(([, call]) => {
+      const { api, sent } = build()
+      call(api)
+      return sent[0].kind === 'get' && isKeptRead(sent[0].path)
+    })
+    expect(kept.map(([name]) => name).sort()).toEqual([...keptOperations].sort())
+  })
+
+  it.each([
+    ['a job of any id', (a: Api) => a.getRepairRecord('5/x')],
+    ['a maintenance job without its record', (a: Api) => a.getMaintainTask(4, '')],
+  ])('include %s', (_what, call) => {
+    const { api, sent } = build()
+    void call(api)
+    expect(isKeptRead(sent[0].path)).toBe(true)
   })
 })

@@ -2,12 +2,9 @@
 // parameter record) and hands it to the HTTP client, which unwraps the envelope and reports
 // failures. Screens call these by name and never build API paths themselves.
 //
-// The reads a technician needs without signal (list pages, job bundles, message pages, open
-// counts) ask the client to keep their answers, which then stand in when no answer comes.
-//
 // Result types are defaults: a caller that knows the record's shape passes it as the type
 // argument (`api.getRepairRecord<Bill>(id)`).
-import type { HttpClient, Params, RequestOptions } from './http'
+import type { HttpClient, Params } from './http'
 
 export type Rec = Record<string, unknown>
 
@@ -52,8 +49,6 @@ function member(params: Params, name: string): PathValue {
   return typeof v === 'number' || typeof v === 'string' ? v : ''
 }
 
-const kept = (operation: string): RequestOptions => ({ keep: operation })
-
 export function createApi(http: HttpClient, config: ApiConfig) {
   // Read now: later changes to the deployment settings do not reach the update check.
   const { appCode, appVersion } = config
@@ -73,11 +68,11 @@ export function createApi(http: HttpClient, config: ApiConfig) {
     upgradeCheck: <T = Rec>() => http.post<T>('/app/upgrade/check', { appCode, appVersion }),
 
     // Messages, push and counts
-    msgPage: <T = Rec>(params: Params = {}) => http.get<PagedResult<T>>('/mobileApi/page', params, undefined, kept('msgPage')),
+    msgPage: <T = Rec>(params: Params = {}) => http.get<PagedResult<T>>('/mobileApi/page', params),
     msgIsRead: <T = string>(params: Params = {}) => http.post<T>('/mobileApi/isRead', params),
     pushBinding: <T = Rec>(params: Params = {}) => http.post<T>('/mobileApi/pushBinding', params),
     getUncompletedTaskNum: <T = UncompletedTaskNum>(params: Params = {}) =>
-      http.get<T>('/mobileApi/getUncompletedTaskNum', params, undefined, kept('getUncompletedTaskNum')),
+      http.get<T>('/mobileApi/getUncompletedTaskNum', params),
 
     // Elevators and staff
     storeElevatorByElevNo: <T = Rec>(params: Params = {}) => http.get<T>('/mobileApi/storeElevatorByElevNo', params),
@@ -90,10 +85,9 @@ export function createApi(http: HttpClient, config: ApiConfig) {
     ) => http.get<T>(`/revisitRecord/last?elevatorId=${segment(elevatorId)}&&type=${segment(type)}`),
 
     // Maintenance jobs
-    maintainTaskPage: <T = Rec>(params: Params = {}) =>
-      http.get<PagedResult<T>>('/mobileApi/maintainTask/page', params, undefined, kept('maintainTaskPage')),
+    maintainTaskPage: <T = Rec>(params: Params = {}) => http.get<PagedResult<T>>('/mobileApi/maintainTask/page', params),
     getMaintainTask: <T = Rec>(planId: PathValue = 0, recordId: PathValue = 0) =>
-      http.get<T>(fill('/mobileApi/maintainTask/{planId}/{recordId}', { planId, recordId }), undefined, undefined, kept('getMaintainTask')),
+      http.get<T>(fill('/mobileApi/maintainTask/{planId}/{recordId}', { planId, recordId })),
     createNewMaintainRecord: <T = Rec>(elevId: PathValue = 0, createType: PathValue = 0) =>
       http.get<T>(fill('/mobileApi/maintainTask/getNewMaintainRecord/{elevId}/{createType}', { elevId, createType })),
     maintainTaskCompleteSubmit: <T = Rec>(action = '', planId: PathValue = 0, recordId: PathValue = 0, bill: Params = {}) =>
@@ -102,10 +96,8 @@ export function createApi(http: HttpClient, config: ApiConfig) {
       http.put<T>(fill('/mobileApi/maintainTask/transDispatch/{planId}/{recordId}/{staffId}', { planId, recordId, staffId }), {}),
 
     // Repair records
-    repairRecordPage: <T = Rec>(params: Params = {}) =>
-      http.get<PagedResult<T>>('/mobileApi/repairRecord/page', params, undefined, kept('repairRecordPage')),
-    getRepairRecord: <T = Rec>(id: PathValue = 0) =>
-      http.get<T>(fill('/mobileApi/repairRecord/{id}', { id }), undefined, undefined, kept('getRepairRecord')),
+    repairRecordPage: <T = Rec>(params: Params = {}) => http.get<PagedResult<T>>('/mobileApi/repairRecord/page', params),
+    getRepairRecord: <T = Rec>(id: PathValue = 0) => http.get<T>(fill('/mobileApi/repairRecord/{id}', { id })),
     createNewRepairRecord: <T = Rec>(elevId: PathValue = 0) =>
       http.get<T>(fill('/mobileApi/repairRecord/getNewRepairRecord/{elevId}', { elevId })),
     repairRecordCompleteSubmit: <T = Rec>(action = '', id: PathValue = 0, bill: Params = {}) =>
@@ -114,10 +106,9 @@ export function createApi(http: HttpClient, config: ApiConfig) {
       http.put<T>(fill('/mobileApi/repairRecord/transDispatch/{id}/{staffId}', { id, staffId }), {}),
 
     // Revisit jobs
-    revisitTaskPage: <T = Rec>(params: Params = {}) =>
-      http.get<PagedResult<T>>('/mobileApi/revisitTask/page', params, undefined, kept('revisitTaskPage')),
+    revisitTaskPage: <T = Rec>(params: Params = {}) => http.get<PagedResult<T>>('/mobileApi/revisitTask/page', params),
     getRevisitTask: <T = Rec>(planId: PathValue = 0, recordId: PathValue = 0) =>
-      http.get<T>(fill('/mobileApi/revisitTask/{planId}/{recordId}', { planId, recordId }), undefined, undefined, kept('getRevisitTask')),
+      http.get<T>(fill('/mobileApi/revisitTask/{planId}/{recordId}', { planId, recordId })),
     createNewRevisitTask: <T = Rec>(elevId: PathValue = 0) =>
       http.get<T>(fill('/mobileApi/revisitTask/getNewRevisitTask/{elevId}', { elevId })),
     revisitTaskCompleteSubmit: <T = Rec>(action = '', planId: PathValue = 0, recordId: PathValue = 0, bill: Params = {}) =>
@@ -128,9 +119,8 @@ export function createApi(http: HttpClient, config: ApiConfig) {
 
     // Parts applications
     partsApplicationPage: <T = Rec>(params: Params = {}) =>
-      http.get<PagedResult<T>>('/mobileApi/partsApplication/page', params, undefined, kept('partsApplicationPage')),
-    getPartsApplication: <T = Rec>(id: PathValue = 0) =>
-      http.get<T>(fill('/mobileApi/partsApplication/{id}', { id }), undefined, undefined, kept('getPartsApplication')),
+      http.get<PagedResult<T>>('/mobileApi/partsApplication/page', params),
+    getPartsApplication: <T = Rec>(id: PathValue = 0) => http.get<T>(fill('/mobileApi/partsApplication/{id}', { id })),
     createNewPartsApplication: <T = Rec>(elevId: PathValue = 0) =>
       http.get<T>(fill('/mobileApi/partsApplication/getNewPartsApplication/{elevId}', { elevId })),
     partsApplicationCompleteSubmit: <T = Rec>(id: PathValue = 0, bill: Params = {}) =>

@@ -3,10 +3,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { draftUser, setDraftUser } from '@/platform/drafts/user'
 import { keptAt } from './keptAnswer'
+import { keptKey } from './keptStore'
 import {
   createHttpClient,
-  keptKey,
   RequestFailure,
   SESSION_EXPIRED_TEXT,
   transferText,
@@ -66,7 +67,7 @@ const routes: Record<string, Reply> = {
   'GET /mobileApi/expired': send({ code: 401, message: '会话已过期' }),
   'GET /mobileApi/expiredText': send({ code: '401', message: '会话已过期' }),
   'GET /mobileApi/logout': (req, res) => logoutReply(req, res),
-  'GET /mobileApi/keptRead': (req, res) => keptReadReply(req, res),
+  'GET /mobileApi/revisitTask/page': (req, res) => keptReadReply(req, res),
   'POST /mobileApi/login': send({ code: 0, result: { username: 'demo' } }, 200, { 'set-cookie': 'sid=s-42; Path=/; HttpOnly' }),
   'GET /mobileApi/whoami': (req, res) =>
     /(^|; )sid=s-42(;|$)/.test(req.headers.cookie ?? '')
@@ -374,30 +375,44 @@ describe('an expired session', () => {
   })
 })
 
+// The device's per-user store as a Map: the kept copies' own code runs over it.
+const stored = vi.hoisted(() => ({ copies: new Map<string, { value: unknown; at: number }>(), now: 1000 }))
+vi.mock('@/platform/drafts/kept', () => ({
+  keep: async (userId: string, key: string, value: unknown) => void stored.copies.set(`${userId}|${key}`, { value, at: stored.now }),
+  kept: async (userId: string, key: string) => stored.copies.get(`${userId}|${key}`),
+}))
+
 describe('kept copies', () => {
-  /** The device's copies in a Map, a switch for the signal, and who is signed in. */
+  const READ = '/mobileApi/revisitTask/page'
+  const demo = { id: 7, username: 'demo' }
+
+  /** A switch for the signal, who is signed in, and the client with the app's kept copies. */
   function keeping(overrides: Partial<HttpClientOptions> = {}) {
-    const copies = new Map<string, { value: unknown; at: number }>()
+    stored.copies.clear()
     const transfers: boolean[] = []
-    const world = { owner: '7' as string | null, offline: false, now: 1000 }
-    const writes: Promise<void>[] = []
+    const world = { user: demo as object | null, offline: false }
+    setDraftUser(() => world.user)
+    let loading: Promise<unknown> = Promise.resolve()
     const h = client({
       fetch: (input, init) => (world.offline ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init)),
       onTransfer: (answered) => transfers.push(answered),
       keptCopies: {
-        owner: () => world.owner,
-        keep: (owner, key, value) => {
-          const write = Promise.resolve().then(() => void copies.set(`${owner}|${key}`, { value, at: world.now }))
-          writes.push(write)
-          return write
+        user: draftUser,
+        store: () => {
+          const store = import('./keptStore')
+          loading = store
+          return store
         },
-        kept: (owner, key) => Promise.resolve(copies.get(`${owner}|${key}`)),
       },
       ...overrides,
     })
-    const read = (params: object = { page: 1 }) => h.http.get('/mobileApi/keptRead', params, undefined, { keep: 'keptRead' })
-    const settled = () => Promise.all(writes)
-    return { ...h, copies, transfers, world, read, settled }
+    const read = (params: object = { page: 1 }) => h.http.get(READ, params)
+    /** Until what an answer started to keep is kept. */
+    const settled = async () => {
+      await loading
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    return { ...h, transfers, world, read, settled }
   }
 
   it('answers for the server that cannot be reached with the last answer, marked with its time and without a toast', async () => {
@@ -408,6 +423,7 @@ describe('kept copies', () => {
     const answer = await k.read()
     expect(answer).toEqual({ items: [{ id: 1 }], total: 1 })
     expect(keptAt(answer)).toBe(1000)
+    expect(JSON.stringify(answer)).toBe('{"items":[{"id":1}],"total":1}')
     expect(k.toasts).toEqual([])
     expect(k.transfers).toEqual([true, false])
   })
@@ -428,11 +444,11 @@ describe('kept copies', () => {
     k.world.offline = true
     expect(keptAt(await k.read({ pageSize: 20, page: 1 }))).toBe(1000)
     expect(await outcome(k.read({ page: 2, pageSize: 20 }))).toEqual({ failure: transferText.unreachable })
-    expect(keptKey('keptRead', '/p', { b: 1, a: 2 })).toBe('keptRead /p?a=2&b=1')
+    expect(keptKey('/p', { b: 1, a: 2 })).toBe('GET /p?a=2&b=1')
   })
 
   it.each<[string, Reply, { failure: string }, string[]]>([
-    ['a -1 answer', send({ code: -1, message: '查询失败' }), { failure: '查询失败' }, ['操作失败！\r\nkeptRead：查询失败']],
+    ['a -1 answer', send({ code: -1, message: '查询失败' }), { failure: '查询失败' }, ['操作失败！\r\nrevisitTask/page：查询失败']],
     ['a status 500', send('down', 500), { failure: transferText.badStatus }, [errorToast(transferText.badStatus, 500)]],
   ])('never replaces the server answering %s', async (_what, reply, failure, toasts) => {
     const k = keeping()
@@ -456,25 +472,25 @@ describe('kept copies', () => {
     ['another user', async (k) => {
       await k.read()
       await k.settled()
-      k.world.owner = '8'
+      k.world.user = { id: 8, username: 'wangjun' }
     }],
     ['nobody signed in', async (k) => {
-      k.world.owner = null
+      k.world.user = null
       await k.read()
       await k.settled()
-      k.world.owner = '7'
+      k.world.user = demo
     }],
     ['a user who signed out while the answer was on its way', async (k) => {
       keptReadReply = (req, res) => {
-        k.world.owner = null
+        k.world.user = null
         send({ code: 0, result: { items: [] } })(req, res)
       }
       await k.read()
       await k.settled()
-      k.world.owner = '7'
+      k.world.user = demo
     }],
-    ['a read that keeps nothing', async (k) => {
-      await k.http.get('/mobileApi/keptRead', { page: 1 })
+    ['a read that is not kept', async (k) => {
+      await k.http.get('/mobileApi/echo')
       await k.settled()
     }],
   ])('shows %s no copy: the failure is reported as always', async (_what, before) => {
@@ -483,5 +499,16 @@ describe('kept copies', () => {
     k.world.offline = true
     expect(await outcome(k.read())).toEqual({ failure: transferText.unreachable })
     expect(k.toasts).toEqual([errorToast(transferText.unreachable)])
+  })
+
+  it('keeps nothing but the kept reads', async () => {
+    const k = keeping()
+    await k.http.get('/mobileApi/echo')
+    await k.http.post('/mobileApi/echo', { page: 1 })
+    await k.settled()
+    expect(stored.copies.size).toBe(0)
+    await k.read()
+    await k.settled()
+    expect([...stored.copies.keys()]).toEqual(['7|GET /mobileApi/revisitTask/page?page=1'])
   })
 })

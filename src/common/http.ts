@@ -6,13 +6,13 @@
 // The client keeps no state between requests: no queue, no retry, no cancel. An answer that
 // arrives after its screen has closed is still handled, toast included.
 //
-// A read the catalogue marks for keeping has its successful answers kept for the signed-in
-// user; when a later request of it gets no answer at all, the kept copy is the answer, marked
-// as such (`keptAt`), without a failure toast. Any answer of the server, -1 included, is
-// handled as always and never replaced by a copy.
+// The reads a technician needs without signal have their successful answers kept for the
+// signed-in user (which reads those are, the kept copies say: `keptReads.ts`); when a later
+// request of one gets no answer at all, the kept copy is the answer, marked as such
+// (`keptAt`), without a failure toast. Any answer of the server, -1 included, is handled as
+// always and never replaced by a copy.
 
 import { LOGIN_URL } from '@/config/routes'
-import { markKept } from './keptAnswer'
 
 /** A parameter record: the query of a GET, the JSON body of a POST or PUT. */
 export type Params = object
@@ -62,18 +62,32 @@ export class RequestFailure extends Error {
   }
 }
 
-/** What one call asks of the client beyond the request itself. */
-export interface RequestOptions {
-  /** The operation's name: its answers are kept, and stand in when the server cannot be reached. */
-  keep?: string
+/** A request as the kept copies see it. */
+export interface KeptRequest {
+  method: string
+  path: string
+  params: Params
 }
 
-/** The device's kept copies of answers, per user. */
+/**
+ * The store of kept copies, per user; loaded when first needed. It keeps only the reads it is
+ * meant to and ignores every other request.
+ */
+export interface KeptStore {
+  /**
+   * Keeps the result of a success, given as the envelope's text, unless `user` is no longer
+   * the one signed in (an answer that came after a sign-out or another user's sign-in).
+   */
+  keep(user: unknown, request: KeptRequest, envelope: string): Promise<void>
+  /** The kept copy to resolve with for a request that got no answer, or undefined. */
+  standIn(user: unknown, request: KeptRequest): Promise<unknown>
+}
+
+/** The device's kept copies of answers, told of every request's outcome. */
 export interface KeptCopies {
-  /** Whose copies a request now would use: the signed-in user's id, or null (nothing is kept). */
-  owner(): string | null
-  keep(owner: string, key: string, value: unknown): Promise<void>
-  kept(owner: string, key: string): Promise<{ value: unknown; at: number } | undefined>
+  /** Whose copies a request now would use; nobody's (null) when nobody is signed in. */
+  user(): unknown
+  store(): Promise<KeptStore>
 }
 
 export interface HttpClientOptions {
@@ -97,7 +111,7 @@ export interface HttpClientOptions {
 type Method = 'GET' | 'POST' | 'PUT'
 
 export interface HttpClient {
-  get<T = unknown>(path: string, params?: Params | null, headers?: HeaderRecord, options?: RequestOptions): Promise<T>
+  get<T = unknown>(path: string, params?: Params | null, headers?: HeaderRecord): Promise<T>
   post<T = unknown>(path: string, params?: Params | null, headers?: HeaderRecord): Promise<T>
   put<T = unknown>(path: string, params?: Params | null, headers?: HeaderRecord): Promise<T>
   /** GET whose answer is plain text, handed over exactly as received. */
@@ -121,7 +135,6 @@ interface RequestSpec {
   ownLogout?: boolean
   /** A multipart body, sent to `path` as a full address. */
   form?: FormData
-  keep?: string
 }
 
 /** The query string of a GET; undefined members are left out, records travel as JSON. */
@@ -133,13 +146,6 @@ export function queryString(params: Params): string {
     parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
   }
   return parts.join('&')
-}
-
-/** The key of a read's kept copy: its operation, path and parameters in name order. */
-export function keptKey(operation: string, path: string, params: Params): string {
-  const sorted = Object.fromEntries(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-  const query = queryString(sorted)
-  return `${operation} ${path}${query ? `?${query}` : ''}`
 }
 
 /** The endpoint named in a business-failure toast: the path after "/mobileApi/", no query. */
@@ -198,28 +204,19 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     throw new RequestFailure(SESSION_EXPIRED_TEXT)
   }
 
-  /** The kept copy that answers for a request that got no answer, if the read keeps any. */
-  async function keptCopy(spec: RequestSpec, owner: string | null): Promise<object | undefined> {
-    const copies = options.keptCopies
-    if (!copies || !spec.keep || owner === null) return undefined
-    try {
-      const copy = await copies.kept(owner, keptKey(spec.keep, spec.path, spec.params))
-      return copy && typeof copy.value === 'object' && copy.value !== null ? markKept(copy.value, copy.at) : undefined
-    } catch {
-      return undefined
-    }
-  }
-
-  function keepAnswer(spec: RequestSpec, owner: string | null, value: unknown): void {
-    const copies = options.keptCopies
-    // An answer that comes after its user signed out, or another signed in, is nobody's.
-    if (!copies || !spec.keep || owner === null || copies.owner() !== owner) return
-    // A copy taken now: the caller fills in and edits the answer it was handed.
-    copies.keep(owner, keptKey(spec.keep, spec.path, spec.params), structuredClone(value)).catch(() => undefined)
-  }
-
   async function request(spec: RequestSpec): Promise<unknown> {
-    const owner = spec.keep ? (options.keptCopies?.owner() ?? null) : null
+    const kept = options.keptCopies
+    const user = kept?.user()
+    /** No answer at all: the kept copy, if the read has one, else the failure. */
+    async function unanswered(err: unknown, text: string): Promise<unknown> {
+      transferred(false)
+      const copy = await kept
+        ?.store()
+        .then((store) => store.standIn(user, spec))
+        .catch(() => undefined)
+      if (copy !== undefined) return copy
+      transferFailure(isTimeout(err) ? transferText.timeout(limit) : text)
+    }
     let url = spec.form ? spec.path : baseUrl + spec.path
     const limit = spec.form ? uploadTimeout : timeout
     const init: RequestInit = {
@@ -246,10 +243,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     try {
       response = await doFetch(url, init)
     } catch (err) {
-      transferred(false)
-      const copy = await keptCopy(spec, owner)
-      if (copy) return copy
-      transferFailure(isTimeout(err) ? transferText.timeout(limit) : transferText.unreachable)
+      return unanswered(err, transferText.unreachable)
     }
     transferred(true)
 
@@ -262,10 +256,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     try {
       body = await response.text()
     } catch (err) {
-      transferred(false)
-      const copy = await keptCopy(spec, owner)
-      if (copy) return copy
-      transferFailure(isTimeout(err) ? transferText.timeout(limit) : transferText.interrupted)
+      return unanswered(err, transferText.interrupted)
     }
 
     if (spec.text) return body
@@ -282,7 +273,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     if (code === 401 || code === '401') sessionExpired(spec)
     if (code === 0) {
       const result = envelope.result ?? {}
-      keepAnswer(spec, owner, result)
+      // The text is kept, not the result the caller fills in and edits.
+      kept
+        ?.store()
+        .then((store) => store.keep(user, spec, body))
+        .catch(() => undefined)
       return result
     }
     if (code === -1) {
@@ -294,8 +289,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   }
 
   function call(method: Method, text: boolean) {
-    return (path: string, params?: Params | null, headers?: HeaderRecord, extra?: RequestOptions) =>
-      request({ method, path, params: params ?? {}, headers: headers ?? {}, text, keep: extra?.keep })
+    return (path: string, params?: Params | null, headers?: HeaderRecord) =>
+      request({ method, path, params: params ?? {}, headers: headers ?? {}, text })
   }
 
   const get = call('GET', false)

@@ -1,17 +1,16 @@
-// Which answers a caller got from the device's kept copies rather than from the server. The
-// HTTP client marks them; screens ask `keptAt(answer)` to say so, with the copy's time.
+// Which answers a caller got from the device's kept copies rather than from the server: the
+// kept copies mark them (`markKept` of keptStore.ts); screens ask `keptAt(answer)` to say so,
+// with the copy's time.
 
-const marks = new WeakMap<object, number>()
-
-/** Marks `value` as a kept copy taken at `at` (milliseconds since the epoch). */
-export function markKept<T extends object>(value: T, at: number): T {
-  marks.set(value, at)
-  return value
-}
+/**
+ * The mark, a registered symbol: the screens and the kept copies' code, fetched apart, need
+ * no module in common to agree on it, and JSON and copies of a bundle leave it behind.
+ */
+export const KEPT_AT = Symbol.for('lumetra.keptAt')
 
 /** When the kept copy `value` was taken; undefined for an answer from the server. */
 export function keptAt(value: unknown): number | undefined {
-  return typeof value === 'object' && value !== null ? marks.get(value) : undefined
+  return typeof value === 'object' && value !== null ? (value as { [KEPT_AT]?: number })[KEPT_AT] : undefined
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -13,14 +13,21 @@ const keptBar = (page: Page) => screen(page).locator('.kept-bar')
 const footer = (page: Page) => screen(page).locator('.list-footer')
 const KEPT_TEXT = /^离线数据，更新于 \d{2}-\d{2} \d{2}:\d{2}$/
 
-/** The kept copies of one operation on the device, of whichever user. */
-async function keptOf(page: Page, operation: string) {
-  return (await storedEntries(page)).filter((e) => e.face === 'kept' && decodeURIComponent(e.key).includes(`/kept/${operation} `))
+// The kept copies' keys: user, face, then the read as sent.
+const READS = {
+  repairList: /\/kept\/GET \/mobileApi\/repairRecord\/page\?/,
+  repairBundle: /\/kept\/GET \/mobileApi\/repairRecord\/\d+$/,
+  counts: /\/kept\/GET \/mobileApi\/getUncompletedTaskNum\?/,
 }
 
-/** Waits until the device keeps an answer of each operation. */
-async function kept(page: Page, ...operations: string[]): Promise<void> {
-  for (const op of operations) await expect.poll(async () => (await keptOf(page, op)).length, op).toBeGreaterThan(0)
+/** The kept copies of one read on the device, of whichever user. */
+async function keptOf(page: Page, read: RegExp) {
+  return (await storedEntries(page)).filter((e) => e.face === 'kept' && read.test(decodeURIComponent(e.key)))
+}
+
+/** Waits until the device keeps an answer of each read. */
+async function kept(page: Page, ...reads: RegExp[]): Promise<void> {
+  for (const read of reads) await expect.poll(async () => (await keptOf(page, read)).length, String(read)).toBeGreaterThan(0)
 }
 
 async function dispatchedRepair(sandbox: Sandbox): Promise<string> {
@@ -54,7 +61,7 @@ test.describe('kept copies', () => {
     await signInWithShell(page)
     const billNo = await dispatchedRepair(sandbox)
     await openRepair(page, billNo)
-    await kept(page, 'repairRecordPage', 'getRepairRecord')
+    await kept(page, READS.repairList, READS.repairBundle)
 
     await context.setOffline(true)
     await page.reload()
@@ -83,9 +90,9 @@ test.describe('kept copies', () => {
     await signInWithShell(page)
     const billNo = await dispatchedRepair(sandbox)
     await openRepair(page, billNo)
-    await kept(page, 'repairRecordPage', 'getRepairRecord')
+    await kept(page, READS.repairList, READS.repairBundle)
     const bundleUrl = page.url()
-    const demoId = (await keptOf(page, 'getRepairRecord'))[0].userId
+    const demoId = (await keptOf(page, READS.repairBundle))[0].userId
 
     // A colleague signs in on the same device without the first user signing out.
     await signIn(page, WANGJUN)
@@ -116,7 +123,7 @@ test.describe('kept copies', () => {
     const billNo = await dispatchedRepair(sandbox)
     await page.goto(repairList)
     await expect(card(page, billNo).first()).toBeVisible()
-    await kept(page, 'getUncompletedTaskNum', 'repairRecordPage')
+    await kept(page, READS.counts, READS.repairList)
 
     await context.setOffline(true)
     let app = await restart(context, page)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PagedResult } from '@/common'
-import { markKept } from '@/common/keptAnswer'
+import { markKept } from '@/common/keptStore'
 import { PAGE_SIZE, PAGE_WAIT_MS, usePagedList, type PageRequest } from './usePagedList'
 
 interface Row {

@@ -1,7 +1,9 @@
-// What a sign-out loads: the removal of one user's drafts. A module of its own, reached only
-// by that dynamic import, so the entry does not need the bundler's helper for modules that
-// are loaded both ways.
+// What a sign-out loads: the removal of one user's drafts; and what the first kept read
+// loads: the kept copies. A module of its own, reached only by those dynamic imports, so the
+// entry does not need the bundler's helper for modules that are loaded both ways.
 import { removeDraftsOf } from './store'
+
+export { keep, standIn } from '@/common/keptStore'
 
 export function forgetUser(user: { id?: unknown; username?: unknown }): Promise<void> {
   return removeDraftsOf(user)

@@ -59,8 +59,14 @@ export const STORE_USER_MAX_ENTRIES = 1000
 export const DRAFT_TOO_LARGE = '未提交的修改超过256KB，无法保存在本机，请联网后尽快提交'
 export const DRAFTS_FULL = '本机保存的未提交修改已满（2MB），本单据的修改无法保存，请先提交或放弃其他单据的修改'
 
-// Read at every request as well, so it lives with the signed-in user, in the entry's code.
-export { draftUserId } from './user'
+/** The user a draft belongs to: the server's user id, else the account name; null when nobody is signed in. */
+export function draftUserId(user: { id?: unknown; username?: unknown } | null | undefined): string | null {
+  if (!user) return null
+  for (const v of [user.id, user.username]) {
+    if ((typeof v === 'string' && v !== '') || typeof v === 'number') return String(v)
+  }
+  return null
+}
 
 /**
  * The one key scheme of the store: user, face, then the face's own parts, each escaped, so

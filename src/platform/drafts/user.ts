@@ -14,12 +14,3 @@ export function setDraftUser(getter: () => DraftUser): void {
 export function draftUser(): DraftUser {
   return signedInUser()
 }
-
-/** The user an entry of the store belongs to: the server's user id, else the account name; null when nobody is signed in. */
-export function draftUserId(user: DraftUser): string | null {
-  if (!user) return null
-  for (const v of [user.id, user.username]) {
-    if ((typeof v === 'string' && v !== '') || typeof v === 'number') return String(v)
-  }
-  return null
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Api } from '@/common'
 import { RequestFailure } from '@/common'
-import { markKept } from '@/common/keptAnswer'
+import { markKept } from '@/common/keptStore'
 import { emptyBill } from '../model/fillIns'
 import { detailKinds, type DetailKindName } from './detailKinds'
 import { useDetailBill } from './useDetailBill'
