@@ -30,7 +30,9 @@ async function kept(page: Page, ...reads: RegExp[]): Promise<void> {
   for (const read of reads) await expect.poll(async () => (await keptOf(page, read)).length, String(read)).toBeGreaterThan(0)
 }
 
-async function dispatchedRepair(sandbox: Sandbox): Promise<string> {
+/** Signs in on a device whose offline shell holds the app, and dispatches a repair job to the user. */
+async function signedInWithJob(page: Page, sandbox: Sandbox): Promise<string> {
+  await signInWithShell(page)
   const { billNo } = await adminCommand<{ billNo: string }>(sandbox, 'dispatch-repair', { elevator: 'DT10005' })
   return billNo
 }
@@ -53,13 +55,8 @@ async function restart(context: BrowserContext, page: Page): Promise<Page> {
 }
 
 test.describe('kept copies', () => {
-  test('a list and a job seen online open again offline after a reload, marked as kept; the network back, the server wins', async ({
-    page,
-    context,
-    sandbox,
-  }) => {
-    await signInWithShell(page)
-    const billNo = await dispatchedRepair(sandbox)
+  test('a list and a job seen online open again offline after a reload, marked as kept', async ({ page, context, sandbox }) => {
+    const billNo = await signedInWithJob(page, sandbox)
     await openRepair(page, billNo)
     await kept(page, READS.repairList, READS.repairBundle)
 
@@ -77,6 +74,7 @@ test.describe('kept copies', () => {
     await expect(footer(page)).toHaveText(KEPT_TEXT)
     await expect(page.locator('.van-toast:visible', { hasText: '错误信息' })).toHaveCount(0)
 
+    // The network back, a tap brings the server's list, which wins.
     await context.setOffline(false)
     const fresh = page.waitForResponse((r) => new URL(r.url()).pathname === '/mobileApi/repairRecord/page')
     await footer(page).click()
@@ -87,8 +85,7 @@ test.describe('kept copies', () => {
   })
 
   test("are never shown to another user, and go with their user's sign-out", async ({ page, context, sandbox }) => {
-    await signInWithShell(page)
-    const billNo = await dispatchedRepair(sandbox)
+    const billNo = await signedInWithJob(page, sandbox)
     await openRepair(page, billNo)
     await kept(page, READS.repairList, READS.repairBundle)
     const bundleUrl = page.url()
@@ -114,13 +111,8 @@ test.describe('kept copies', () => {
     await expect.poll(async () => (await storedEntries(page)).filter((e) => e.userId === demoId)).toEqual([])
   })
 
-  test('a start without signal opens the to-do tab and the kept jobs; with a signal the same start shows the login screen', async ({
-    page,
-    context,
-    sandbox,
-  }) => {
-    await signInWithShell(page)
-    const billNo = await dispatchedRepair(sandbox)
+  test('a start without signal opens the to-do tab and the kept jobs; with a signal, the login screen', async ({ page, context, sandbox }) => {
+    const billNo = await signedInWithJob(page, sandbox)
     await page.goto(repairList)
     await expect(card(page, billNo).first()).toBeVisible()
     await kept(page, READS.counts, READS.repairList)
