@@ -21,7 +21,8 @@ export function createAppHttpClient(baseUrl: string): HttpClient {
       relaunch(url).catch((err: unknown) => console.error(err))
     },
     onTransfer: reportTransfer,
-    // The store's code comes with the first kept read, in the module a sign-out also loads.
+    // Their code comes with the first answer, not with the first screen, in the module a
+    // sign-out loads too.
     keptCopies: { user: draftUser, store: () => import('@/platform/drafts/forget') },
   })
 }

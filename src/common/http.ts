@@ -104,7 +104,7 @@ export interface HttpClientOptions {
   setTimer?: (fn: () => void, ms: number) => unknown
   /** Told of every request whether an answer came back at all (any status), for the network state. */
   onTransfer?: (answered: boolean) => void
-  /** Kept copies for the reads that ask for them; none when left out. */
+  /** The device's kept copies of answers, told of every request's outcome; none when left out. */
   keptCopies?: KeptCopies
 }
 

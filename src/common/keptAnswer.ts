@@ -6,7 +6,7 @@
  * The mark, a registered symbol: the screens and the kept copies' code, fetched apart, need
  * no module in common to agree on it, and JSON and copies of a bundle leave it behind.
  */
-export const KEPT_AT = Symbol.for('lumetra.keptAt')
+const KEPT_AT = Symbol.for('lumetra.keptAt')
 
 /** When the kept copy `value` was taken; undefined for an answer from the server. */
 export function keptAt(value: unknown): number | undefined {
