@@ -2,7 +2,8 @@
 // the push, badge and update modules, whose code is fetched after the first screen.
 import { getFutuerTime } from '@/common/utils'
 import { EXPIRATION_DAYS } from '@/config/settings'
-import { readLifeData, useSessionStore } from '@/store/session'
+import { readLifeData, useSessionStore, type LifeData } from '@/store/session'
+import { LOGIN_URL, TASK_URL } from '@/config/routes'
 import type { I18n } from 'vue-i18n'
 import { setLanguage } from '@/locale'
 import { afterFirstScreen } from '@/platform/firstScreen'
@@ -34,6 +35,17 @@ export const launchHooks: LaunchHooks = {
       .then(() => import('@/platform/updater'))
       .then((m) => m.startUpdater())
       .catch(() => undefined),
+}
+
+/**
+ * The first screen of a start: the one the address names, else the login screen. Without
+ * signal the login screen could only fail, so a user still signed in from an earlier run gets
+ * the to-do tab, drawn from what this device kept of their work; with a signal the login
+ * screen comes first as always.
+ */
+export function startUrl(address: string, online = navigator.onLine, saved: LifeData | undefined = readLifeData()): string {
+  if (address !== '/' && address !== '') return address
+  return !online && saved?.sessionUser ? TASK_URL : LOGIN_URL
 }
 
 export function launch(i18n: I18n, hooks: LaunchHooks = launchHooks): void {

@@ -14,8 +14,7 @@ import { installErrorHandler, reportError } from '@/platform/errors'
 import { screenAdditions } from '@/app/screenAdditions'
 import { registerOfflineShell } from '@/platform/offline'
 import { markFirstScreenShown } from '@/platform/firstScreen'
-import { launch } from './launch'
-import { LOGIN_URL } from '@/config/routes'
+import { launch, startUrl } from './launch'
 import { setDraftUser } from '@/platform/drafts/user'
 import { removeDraftsAtSignOut, removeOthersDraftsAtSignIn } from '@/platform/drafts/signOut'
 
@@ -42,12 +41,12 @@ removeDraftsAtSignOut(onSignOut)
 removeOthersDraftsAtSignIn(onSignIn)
 // 6. The HTTP client, then the API catalogue, both reading appConfig now.
 installServerAccess(useSessionStore().appConfig)
-// 7. Start: launch steps, then the entry screen (or the screen a deep link names).
+// 7. Start: launch steps, then the entry screen (or the screen a deep link names; without
+//    signal, the to-do tab of a user still signed in).
 attachHistory()
 app.mount('#app')
 launch(i18n)
-const start = initialLocation()
-void relaunch(start === '/' || start === '' ? LOGIN_URL : start)
+void relaunch(startUrl(initialLocation()))
   .catch(reportError)
   .finally(() =>
     requestAnimationFrame(() => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createApi, segment, type Api } from './api'
 import { pictureCodeUrl, uploadImgUrl } from './addresses'
 import type { HttpClient } from './http'
+import { isKeptRead } from './keptReads'
 
 type Kind = keyof HttpClient
 interface Sent {
@@ -204,5 +205,39 @@ describe('addresses built beside the catalogue', () => {
     ['', '/FileUpload/uploadImg'],
   ])('picture upload for %j', (baseUrl, expected) => {
     expect(uploadImgUrl(baseUrl)).toBe(expected)
+  })
+})
+
+describe('kept reads', () => {
+  // What a technician needs without signal: the four lists, their bundles, the messages and the counts.
+  const keptOperations = [
+    'msgPage',
+    'getUncompletedTaskNum',
+    'maintainTaskPage',
+    'getMaintainTask',
+    'repairRecordPage',
+    'getRepairRecord',
+    'revisitTaskPage',
+    'getRevisitTask',
+    'partsApplicationPage',
+    'getPartsApplication',
+  ]
+
+  it('are exactly these reads of the catalogue', () => {
+    const kept = cases.filter(([, call]) => {
+      const { api, sent } = build()
+      call(api)
+      return sent[0].kind === 'get' && isKeptRead(sent[0].path)
+    })
+    expect(kept.map(([name]) => name).sort()).toEqual([...keptOperations].sort())
+  })
+
+  it.each([
+    ['a job of any id', (a: Api) => a.getRepairRecord('5/x')],
+    ['a maintenance job without its record', (a: Api) => a.getMaintainTask(4, '')],
+  ])('include %s', (_what, call) => {
+    const { api, sent } = build()
+    void call(api)
+    expect(isKeptRead(sent[0].path)).toBe(true)
   })
 })

@@ -1,7 +1,8 @@
 // The app's interceptors around the HTTP client: what an answer does to the app beyond its
-// payload (a failure's toast, an expired session's sign-out and relaunch, the network bar),
-// wired to the toasts, the session store and the screen stack.
+// payload (a failure's toast, an expired session's sign-out and relaunch, the network bar, the
+// signed-in user's kept copies), wired to the toasts, the session store and the screen stack.
 import { networkTimeout } from '@/config/settings'
+import { draftUser } from '@/platform/drafts/user'
 import { relaunch } from '@/platform/navigation'
 import { reportTransfer } from '@/platform/network'
 import { toast } from '@/platform/ui'
@@ -20,5 +21,8 @@ export function createAppHttpClient(baseUrl: string): HttpClient {
       relaunch(url).catch((err: unknown) => console.error(err))
     },
     onTransfer: reportTransfer,
+    // Their code comes with the first answer, not with the first screen, in the module a
+    // sign-out loads too.
+    keptCopies: { user: draftUser, store: () => import('@/platform/drafts/forget') },
   })
 }

@@ -3,6 +3,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { draftUser, setDraftUser } from '@/platform/drafts/user'
+import { keptAt } from './keptAnswer'
+import { keptKey } from './keptStore'
 import {
   createHttpClient,
   RequestFailure,
@@ -29,6 +32,7 @@ const send =
   }
 
 let logoutReply: Reply
+let keptReadReply: Reply
 let releaseGate: () => void = () => undefined
 
 const routes: Record<string, Reply> = {
@@ -63,6 +67,7 @@ const routes: Record<string, Reply> = {
   'GET /mobileApi/expired': send({ code: 401, message: '会话已过期' }),
   'GET /mobileApi/expiredText': send({ code: '401', message: '会话已过期' }),
   'GET /mobileApi/logout': (req, res) => logoutReply(req, res),
+  'GET /mobileApi/revisitTask/page': (req, res) => keptReadReply(req, res),
   'POST /mobileApi/login': send({ code: 0, result: { username: 'demo' } }, 200, { 'set-cookie': 'sid=s-42; Path=/; HttpOnly' }),
   'GET /mobileApi/whoami': (req, res) =>
     /(^|; )sid=s-42(;|$)/.test(req.headers.cookie ?? '')
@@ -98,6 +103,7 @@ afterAll(async () => {
 beforeEach(() => {
   received.length = 0
   logoutReply = send({ code: 0, result: '退出成功' })
+  keptReadReply = send({ code: 0, result: { items: [{ id: 1 }], total: 1 } })
 })
 
 interface Harness {
@@ -366,5 +372,143 @@ describe('an expired session', () => {
     expect(h.timers.map((t) => t.ms)).toEqual([1000, 1000])
     for (const t of h.timers) t.fn()
     expect(h.relaunches).toEqual(['/pages/sys/login/index', '/pages/sys/login/index'])
+  })
+})
+
+// The device's per-user store as a Map: the kept copies' own code runs over it.
+const stored = vi.hoisted(() => ({ copies: new Map<string, { value: unknown; at: number }>(), now: 1000 }))
+vi.mock('@/platform/drafts/kept', () => ({
+  keep: async (userId: string, key: string, value: unknown) => void stored.copies.set(`${userId}|${key}`, { value, at: stored.now }),
+  kept: async (userId: string, key: string) => stored.copies.get(`${userId}|${key}`),
+}))
+
+describe('kept copies', () => {
+  const READ = '/mobileApi/revisitTask/page'
+  const demo = { id: 7, username: 'demo' }
+
+  /** A switch for the signal, who is signed in, and the client with the app's kept copies. */
+  function keeping(overrides: Partial<HttpClientOptions> = {}) {
+    stored.copies.clear()
+    const transfers: boolean[] = []
+    const world = { user: demo as object | null, offline: false }
+    setDraftUser(() => world.user)
+    let loading: Promise<unknown> = Promise.resolve()
+    const h = client({
+      fetch: (input, init) => (world.offline ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init)),
+      onTransfer: (answered) => transfers.push(answered),
+      keptCopies: {
+        user: draftUser,
+        store: () => {
+          const store = import('./keptStore')
+          loading = store
+          return store
+        },
+      },
+      ...overrides,
+    })
+    const read = (params: object = { page: 1 }) => h.http.get(READ, params)
+    /** Until what an answer started to keep is kept. */
+    const settled = async () => {
+      await loading
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    return { ...h, transfers, world, read, settled }
+  }
+
+  it('answers for the server that cannot be reached with the last answer, marked with its time and without a toast', async () => {
+    const k = keeping()
+    expect(keptAt(await k.read())).toBeUndefined()
+    await k.settled()
+    k.world.offline = true
+    const answer = await k.read()
+    expect(answer).toEqual({ items: [{ id: 1 }], total: 1 })
+    expect(keptAt(answer)).toBe(1000)
+    expect(JSON.stringify(answer)).toBe('{"items":[{"id":1}],"total":1}')
+    expect(k.toasts).toEqual([])
+    expect(k.transfers).toEqual([true, false])
+  })
+
+  it('keeps the answer as it came, whatever the caller does to it afterwards', async () => {
+    const k = keeping()
+    const answer = (await k.read()) as { items: unknown[] }
+    answer.items.push({ id: 2 })
+    await k.settled()
+    k.world.offline = true
+    expect(await k.read()).toEqual({ items: [{ id: 1 }], total: 1 })
+  })
+
+  it('keeps one copy per parameter record, whatever the order of its members', async () => {
+    const k = keeping()
+    await k.read({ page: 1, pageSize: 20 })
+    await k.settled()
+    k.world.offline = true
+    expect(keptAt(await k.read({ pageSize: 20, page: 1 }))).toBe(1000)
+    expect(await outcome(k.read({ page: 2, pageSize: 20 }))).toEqual({ failure: transferText.unreachable })
+    expect(keptKey('/p', { b: 1, a: 2 })).toBe('GET /p?a=2&b=1')
+  })
+
+  it.each<[string, Reply, { failure: string }, string[]]>([
+    ['a -1 answer', send({ code: -1, message: '查询失败' }), { failure: '查询失败' }, ['操作失败！\r\nrevisitTask/page：查询失败']],
+    ['a status 500', send('down', 500), { failure: transferText.badStatus }, [errorToast(transferText.badStatus, 500)]],
+  ])('never replaces the server answering %s', async (_what, reply, failure, toasts) => {
+    const k = keeping()
+    await k.read()
+    await k.settled()
+    keptReadReply = reply
+    expect(await outcome(k.read())).toEqual(failure)
+    expect(k.toasts).toEqual(toasts)
+  })
+
+  it('answers for a time-out as for no connection', async () => {
+    const k = keeping({ timeout: 200 })
+    await k.read()
+    await k.settled()
+    keptReadReply = () => undefined
+    expect(keptAt(await k.read())).toBe(1000)
+    expect(k.toasts).toEqual([])
+  })
+
+  it.each<[string, (k: ReturnType<typeof keeping>) => Promise<unknown>]>([
+    ['another user', async (k) => {
+      await k.read()
+      await k.settled()
+      k.world.user = { id: 8, username: 'wangjun' }
+    }],
+    ['nobody signed in', async (k) => {
+      k.world.user = null
+      await k.read()
+      await k.settled()
+      k.world.user = demo
+    }],
+    ['a user who signed out while the answer was on its way', async (k) => {
+      keptReadReply = (req, res) => {
+        k.world.user = null
+        send({ code: 0, result: { items: [] } })(req, res)
+      }
+      await k.read()
+      await k.settled()
+      k.world.user = demo
+    }],
+    ['a read that is not kept', async (k) => {
+      await k.http.get('/mobileApi/echo')
+      await k.settled()
+    }],
+  ])('shows %s no copy: the failure is reported as always', async (_what, before) => {
+    const k = keeping()
+    await before(k)
+    k.world.offline = true
+    expect(await outcome(k.read())).toEqual({ failure: transferText.unreachable })
+    expect(k.toasts).toEqual([errorToast(transferText.unreachable)])
+  })
+
+  it('keeps nothing but the kept reads', async () => {
+    const k = keeping()
+    await k.http.get('/mobileApi/echo')
+    await k.http.post('/mobileApi/echo', { page: 1 })
+    await k.settled()
+    expect(stored.copies.size).toBe(0)
+    await k.read()
+    await k.settled()
+    expect([...stored.copies.keys()]).toEqual(['7|GET /mobileApi/revisitTask/page?page=1'])
   })
 })

@@ -5,6 +5,12 @@
 //
 // The client keeps no state between requests: no queue, no retry, no cancel. An answer that
 // arrives after its screen has closed is still handled, toast included.
+//
+// The reads a technician needs without signal have their successful answers kept for the
+// signed-in user (which reads those are, the kept copies say: `keptReads.ts`); when a later
+// request of one gets no answer at all, the kept copy is the answer, marked as such
+// (`keptAt`), without a failure toast. Any answer of the server, -1 included, is handled as
+// always and never replaced by a copy.
 
 import { LOGIN_URL } from '@/config/routes'
 
@@ -56,6 +62,34 @@ export class RequestFailure extends Error {
   }
 }
 
+/** A request as the kept copies see it. */
+export interface KeptRequest {
+  method: string
+  path: string
+  params: Params
+}
+
+/**
+ * The store of kept copies, per user; loaded when first needed. It keeps only the reads it is
+ * meant to and ignores every other request.
+ */
+export interface KeptStore {
+  /**
+   * Keeps the result of a success, given as the envelope's text, unless `user` is no longer
+   * the one signed in (an answer that came after a sign-out or another user's sign-in).
+   */
+  keep(user: unknown, request: KeptRequest, envelope: string): Promise<void>
+  /** The kept copy to resolve with for a request that got no answer, or undefined. */
+  standIn(user: unknown, request: KeptRequest): Promise<unknown>
+}
+
+/** The device's kept copies of answers, told of every request's outcome. */
+export interface KeptCopies {
+  /** Whose copies a request now would use; nobody's (null) when nobody is signed in. */
+  user(): unknown
+  store(): Promise<KeptStore>
+}
+
 export interface HttpClientOptions {
   baseUrl: string
   /** Milliseconds per request; 120000 when left out. */
@@ -70,6 +104,8 @@ export interface HttpClientOptions {
   setTimer?: (fn: () => void, ms: number) => unknown
   /** Told of every request whether an answer came back at all (any status), for the network state. */
   onTransfer?: (answered: boolean) => void
+  /** The device's kept copies of answers, told of every request's outcome; none when left out. */
+  keptCopies?: KeptCopies
 }
 
 type Method = 'GET' | 'POST' | 'PUT'
@@ -169,6 +205,18 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   }
 
   async function request(spec: RequestSpec): Promise<unknown> {
+    const kept = options.keptCopies
+    const user = kept?.user()
+    /** No answer at all: the kept copy, if the read has one, else the failure. */
+    async function unanswered(err: unknown, text: string): Promise<unknown> {
+      transferred(false)
+      const copy = await kept
+        ?.store()
+        .then((store) => store.standIn(user, spec))
+        .catch(() => undefined)
+      if (copy !== undefined) return copy
+      transferFailure(isTimeout(err) ? transferText.timeout(limit) : text)
+    }
     let url = spec.form ? spec.path : baseUrl + spec.path
     const limit = spec.form ? uploadTimeout : timeout
     const init: RequestInit = {
@@ -195,8 +243,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     try {
       response = await doFetch(url, init)
     } catch (err) {
-      transferred(false)
-      transferFailure(isTimeout(err) ? transferText.timeout(limit) : transferText.unreachable)
+      return unanswered(err, transferText.unreachable)
     }
     transferred(true)
 
@@ -209,8 +256,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     try {
       body = await response.text()
     } catch (err) {
-      transferred(false)
-      transferFailure(isTimeout(err) ? transferText.timeout(limit) : transferText.interrupted)
+      return unanswered(err, transferText.interrupted)
     }
 
     if (spec.text) return body
@@ -225,7 +271,15 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
 
     const { code } = envelope
     if (code === 401 || code === '401') sessionExpired(spec)
-    if (code === 0) return envelope.result ?? {}
+    if (code === 0) {
+      const result = envelope.result ?? {}
+      // The text is kept, not the result the caller fills in and edits.
+      kept
+        ?.store()
+        .then((store) => store.keep(user, spec, body))
+        .catch(() => undefined)
+      return result
+    }
     if (code === -1) {
       const message = envelope.message === undefined || envelope.message === null ? '' : String(envelope.message)
       const name = endpointName(spec.path)

@@ -13,6 +13,14 @@ export const footerCaptions: Readonly<Record<LoadStatus, string>> = {
   failed: '加载失败，点击重试',
 }
 
+/**
+ * Whether the footer says that the rows above are kept data (with their time) in place of the
+ * end of the list or of a failure; a tap on it asks the server again.
+ */
+export function footerShowsKept(status: LoadStatus, kept: number | null | undefined): kept is number {
+  return kept !== null && kept !== undefined && (status === 'done' || status === 'failed')
+}
+
 /** Whether a tap on the footer asks for a page: more when it offers more, the failed page again. */
 export function footerOffersPage(status: LoadStatus): boolean {
   return status === 'idle' || status === 'failed'

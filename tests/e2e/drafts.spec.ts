@@ -3,7 +3,7 @@
 // document moved on, kept apart per user and removed at sign-out.
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { adminCommand, test, expect, screen, seriousViolations, signIn, sql, storedDrafts, type Sandbox } from './fixtures'
+import { adminCommand, test, expect, screen, seriousViolations, signIn, signInWithShell, sql, storedDrafts, type Sandbox } from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
 const repairList = `${base}/repairRecord/index`
@@ -51,17 +51,6 @@ async function draftSaved(page: Page, fields: Record<string, unknown>): Promise<
 async function restart(context: BrowserContext, page: Page): Promise<Page> {
   await page.close()
   return context.newPage()
-}
-
-/**
- * Signs in and lets the offline shell take the page over, as on a phone that has run the app
- * before: with the network cut, the app's own code still loads.
- */
-async function signInWithShell(page: Page, user?: { username: string; password: string }): Promise<void> {
-  await signIn(page, user)
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  await page.reload()
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
 test.describe('unsent edits of a job', () => {

@@ -123,12 +123,21 @@ export interface StoredDraft {
   status: unknown
 }
 
+/** An entry of the device's per-user store, of any face (draft, kept copy, outbox). */
+export interface StoredEntry {
+  key: string
+  userId: string
+  face?: string
+  savedAt: number
+  value?: unknown
+}
+
 /** What the device keeps, read straight from IndexedDB, past the app's own code. */
-export function storedDrafts(page: Page): Promise<StoredDraft[]> {
+export function storedEntries(page: Page): Promise<StoredEntry[]> {
   return page.evaluate(async () => {
     // Opening a database that does not exist would make an empty one: look first.
     if (!(await indexedDB.databases()).some((d) => d.name === 'lumetra-drafts')) return []
-    return new Promise<StoredDraft[]>((resolve, reject) => {
+    return new Promise<StoredEntry[]>((resolve, reject) => {
       const open = indexedDB.open('lumetra-drafts')
       open.onerror = () => reject(open.error)
       open.onsuccess = () => {
@@ -139,12 +148,28 @@ export function storedDrafts(page: Page): Promise<StoredDraft[]> {
           return resolve([])
         }
         const all = db.transaction('drafts').objectStore('drafts').getAll()
-        all.onsuccess = () => resolve(all.result as StoredDraft[])
+        all.onsuccess = () => resolve(all.result as StoredEntry[])
         all.onerror = () => reject(all.error)
         all.transaction!.oncomplete = () => db.close()
       }
     })
   })
+}
+
+/** The drafts the device keeps; entries older than the store's faces are drafts. */
+export async function storedDrafts(page: Page): Promise<StoredDraft[]> {
+  return (await storedEntries(page)).filter((e) => (e.face ?? 'draft') === 'draft') as unknown as StoredDraft[]
+}
+
+/**
+ * Signs in and lets the offline shell take the page over, as on a phone that has run the app
+ * before: with the network cut, the app's own code still loads.
+ */
+export async function signInWithShell(page: Page, user?: { username: string; password: string }): Promise<void> {
+  await signIn(page, user)
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
 export { expect }

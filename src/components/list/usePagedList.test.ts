@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PagedResult } from '@/common'
+import { markKept } from '@/common/keptStore'
 import { PAGE_SIZE, PAGE_WAIT_MS, usePagedList, type PageRequest } from './usePagedList'
 
 interface Row {
@@ -8,10 +9,12 @@ interface Row {
 
 /** An engine whose page calls the test answers with whatever a server might send. */
 function setup() {
-  const calls: { request: PageRequest; resolve: (answer: unknown) => void }[] = []
+  const calls: { request: PageRequest; resolve: (answer: unknown) => void; reject: () => void }[] = []
   const list = usePagedList<Row>({
     fetchPage: (request) =>
-      new Promise<PagedResult<Row>>((resolve) => calls.push({ request, resolve: (a) => resolve(a as PagedResult<Row>) })),
+      new Promise<PagedResult<Row>>((resolve, reject) =>
+        calls.push({ request, resolve: (a) => resolve(a as PagedResult<Row>), reject: () => reject(new Error('no answer')) }),
+      ),
   })
   const ids = () => list.rows.value.map((r) => r.id)
   return { calls, list, ids }
@@ -74,5 +77,66 @@ describe('a page the server got wrong', () => {
     await flush()
     expect(ids()).toEqual(['a'])
     expect(list.state.status).toBe('idle')
+  })
+})
+
+describe('pages kept on the device', () => {
+  const keptPage = (items: Row[], total: number, at: number) => markKept({ items, total }, at)
+
+  it('shows kept rows with the time of the oldest kept page, until a first page from the server', async () => {
+    const { calls, list, ids } = setup()
+    void list.load()
+    calls[0].resolve(keptPage(rows(PAGE_SIZE), 40, 2000))
+    await flush()
+    expect(list.state).toMatchObject({ kept: 2000, status: 'idle', count: PAGE_SIZE })
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    calls[1].resolve(keptPage(rows(PAGE_SIZE, PAGE_SIZE), 40, 1000))
+    await flush()
+    expect(list.state).toMatchObject({ kept: 1000, status: 'done', count: 40 })
+    void list.reload()
+    calls[2].resolve({ items: rows(3), total: 3 })
+    await flush()
+    expect(list.state.kept).toBeNull()
+    expect(ids()).toEqual(['r0', 'r1', 'r2'])
+  })
+
+  it('stays marked as kept when a server page follows a kept one', async () => {
+    const { calls, list } = setup()
+    void list.load()
+    calls[0].resolve(keptPage(rows(PAGE_SIZE), 40, 2000))
+    await flush()
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    calls[1].resolve({ items: rows(PAGE_SIZE, PAGE_SIZE), total: 40 })
+    await flush()
+    expect(list.state.kept).toBe(2000)
+  })
+
+  it.each([
+    ['the kept rows end the list', (c: ReturnType<typeof setup>) => c.calls[0].resolve(keptPage(rows(2), 2, 2000))],
+    [
+      'the page after the kept rows failed',
+      async (c: ReturnType<typeof setup>) => {
+        c.calls[0].resolve(keptPage(rows(PAGE_SIZE), 40, 2000))
+        await flush()
+        c.list.reachBottom()
+        await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+        c.calls[1].reject()
+      },
+    ],
+  ])('asks the server for the first page again on a tap when %s', async (_what, settle) => {
+    const c = setup()
+    void c.list.load()
+    await settle(c)
+    await flush()
+    const asked = c.calls.length
+    c.list.tapFooter()
+    expect(c.list.state.status).toBe('loading')
+    expect(c.calls).toHaveLength(asked + 1)
+    expect(c.calls[asked].request.page).toBe(1)
+    c.calls[asked].resolve({ items: rows(1), total: 1 })
+    await flush()
+    expect(c.list.state).toMatchObject({ kept: null, status: 'done', count: 1 })
   })
 })

@@ -8,13 +8,19 @@
 // A failed page keeps what is shown, loads nothing by itself, and a tap on the footer fetches
 // that page again.
 //
+// A page the HTTP client answered from the device's kept copies (no answer from the server)
+// is shown like any other, and the list says since when its rows are kept data (`kept`); a tap
+// on the footer of such a list asks the server again from the first page. A first page from
+// the server ends that.
+//
 // The list ends when it holds the server's total; without a usable total, at a page shorter
 // than asked for. Whatever the server sends, the list settles: an answer that is not a page
 // counts as an empty one, and rows that are not records are left out (still counted as sent, so
 // that the total can be reached).
 import { computed, getCurrentScope, onScopeDispose, shallowReactive, shallowReadonly } from 'vue'
 import type { PagedResult } from '@/common'
-import { footerOffersPage, type LoadStatus } from '@/components/listFooter'
+import { keptAt } from '@/common/keptAnswer'
+import { footerOffersPage, footerShowsKept, type LoadStatus } from '@/components/listFooter'
 
 export type { LoadStatus } from '@/components/listFooter'
 
@@ -57,6 +63,8 @@ export interface PagedListState<T> {
   /** Pages merged since the last reset. */
   readonly page: number
   readonly status: LoadStatus
+  /** When the oldest kept copy among the pages shown was taken; null when every page came from the server. */
+  readonly kept: number | null
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -72,7 +80,7 @@ export function usePagedList<T extends object>(options: UsePagedListOptions<T>) 
   const { fetchPage, keyOf } = options
   // Shallow: rows are shown, not edited, so they need no deep proxies; a row changed in place
   // is announced with rowsChanged().
-  const state = shallowReactive<Mutable<PagedListState<T>>>({ pages: [], count: 0, page: 0, status: 'idle' })
+  const state = shallowReactive<Mutable<PagedListState<T>>>({ pages: [], count: 0, page: 0, status: 'idle', kept: null })
   const view: PagedListState<T> = shallowReadonly(state)
   const rows = computed(() => state.pages.flat())
   /** Rows the server sent that were not records, since the last reset. */
@@ -95,6 +103,8 @@ export function usePagedList<T extends object>(options: UsePagedListOptions<T>) 
     const sent: unknown[] = Array.isArray(page.items) ? page.items : []
     let fresh = sent.filter(isRecord) as T[]
     const first = state.page === 0
+    const at = keptAt(answer) ?? null
+    state.kept = first || state.kept === null ? at : at === null ? state.kept : Math.min(state.kept, at)
     if (first) skipped = 0
     skipped += sent.length - fresh.length
     if (keyOf && !first) {
@@ -162,9 +172,17 @@ export function usePagedList<T extends object>(options: UsePagedListOptions<T>) 
     requestMore(false)
   }
 
-  /** A tap on the footer: more when it offers more, the failed page again when it failed. */
+  /**
+   * A tap on the footer: more when it offers more, the failed page again when it failed; kept
+   * rows that end the list or whose next page failed: the list from the server again.
+   */
   function tapFooter(): void {
-    if (footerOffersPage(state.status)) requestMore(true)
+    if (footerShowsKept(state.status, state.kept)) {
+      if (fetching) return
+      cancelWait()
+      state.status = 'loading'
+      void reload()
+    } else if (footerOffersPage(state.status)) requestMore(true)
   }
 
   function showSamples(): void {

@@ -10,7 +10,11 @@ import {
   DRAFT_TOO_LARGE,
   DRAFTS_FULL,
   editedFields,
+  entryKey,
+  isDraft,
+  roomFor,
   USER_MAX_BYTES,
+  type StoreEntry,
 } from './rules'
 
 describe('draft keys', () => {
@@ -99,5 +103,45 @@ describe('size caps', () => {
     ['a draft that just fits beside the others', 1000, USER_MAX_BYTES - 1000, null],
   ])('%s', (_what, size, others, refusal) => {
     expect(capRefusal(size, others)).toBe(refusal)
+  })
+})
+
+describe('the per-user store', () => {
+  it.each([
+    ['a draft and a kept copy of the same parts', entryKey('7', 'kept', 'repair', 'id=5')],
+    ['a kept copy and an outbox entry', entryKey('7', 'outbox', 'repair', 'id=5')],
+    ['a user id running into the face', entryKey('7/draft', 'kept', 'repair', 'id=5')],
+  ])('keeps the faces apart: %s', (_what, key) => {
+    expect(key).not.toBe(draftKey('7', 'repair', { id: '5' }))
+  })
+
+  it('counts an entry written before the faces as a draft', () => {
+    expect([{ face: undefined }, { face: 'draft' }, { face: 'kept' }, { face: 'outbox' }].map((e) => isDraft(e as StoreEntry))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ])
+  })
+
+  const caps = { bytes: 100, entries: 5 }
+  const entry = (key: string, face: StoreEntry['face'], savedAt: number, size: number): StoreEntry => ({ key, userId: '7', face, savedAt, size })
+  const held = [entry('k2', 'kept', 2, 20), entry('d', 'draft', 1, 30), entry('k1', 'kept', 1, 20), entry('o', 'outbox', 0, 10)]
+
+  it.each([
+    ['room enough: nothing goes', { key: 'new', size: 20 }, []],
+    ['over the bytes: the oldest kept copy goes first', { key: 'new', size: 40 }, ['k1']],
+    ['far over the bytes: every kept copy goes, never the draft or the outbox', { key: 'new', size: 60 }, ['k1', 'k2']],
+    ['more than that: refused, nothing goes', { key: 'new', size: 61 }, null],
+    ['replacing an entry counts its new size only', { key: 'k2', size: 40 }, []],
+  ] as const)('%s', (_what, incoming, gone) => {
+    expect(roomFor(held, incoming, caps)).toEqual(gone)
+  })
+
+  it('makes room by count as well as by bytes', () => {
+    const four = { bytes: 100, entries: 4 }
+    expect(roomFor(held, { key: 'new', size: 1 }, four)).toEqual(['k1'])
+    const work = [entry('d1', 'draft', 0, 1), entry('d2', 'draft', 0, 1), entry('o1', 'outbox', 0, 1), entry('o2', 'outbox', 0, 1)]
+    expect(roomFor(work, { key: 'new', size: 1 }, four)).toBeNull()
   })
 })

@@ -1,5 +1,7 @@
 // What a draft is, without any storage: its key, which fields of an edited bundle it keeps,
-// whether it may be put back over a freshly loaded bundle, and how large it may grow.
+// whether it may be put back over a freshly loaded bundle, and how large it may grow. Beside
+// it, the rules of the one per-user store that drafts share with the kept copies of server
+// answers and the outbox: one key scheme, one cap, what goes first when it is full.
 // Kept apart from the IndexedDB store so that these rules are tested without a browser.
 
 /** The field values of a bundle as the screen edits them: plain JSON, as the server sent it. */
@@ -8,9 +10,31 @@ export type Fields = Record<string, unknown>
 /** The values that name one document: the route values the screen was opened with. */
 export type DocumentIds = Record<string, string>
 
+/** The three faces of the per-user store. */
+export type Face = 'draft' | 'kept' | 'outbox'
+
+/** What every entry of the store has, whatever its face. */
+export interface StoreEntry {
+  key: string
+  userId: string
+  /** Left out by entries written before the store had faces: those are drafts. */
+  face?: Face
+  /** Milliseconds since the epoch; the oldest kept copies make room first. */
+  savedAt: number
+  /** Bytes of the entry's JSON text; what counts against the caps. */
+  size: number
+}
+
+/** A server answer as it was last received, for when the server cannot be reached. */
+export interface KeptEntry extends StoreEntry {
+  face: 'kept'
+  value: unknown
+}
+
 export interface Draft {
   key: string
   userId: string
+  face?: 'draft'
   kind: string
   ids: DocumentIds
   /** The edited fields of the bundle, each whole, as they stood when the draft was saved. */
@@ -28,6 +52,10 @@ export const DRAFT_MAX_BYTES = 256 * 1024
 /** All drafts of one user together; a phone's storage is shared with everything else. */
 export const USER_MAX_BYTES = 2 * 1024 * 1024
 
+/** Everything one user keeps on this device, every face together. */
+export const STORE_USER_MAX_BYTES = 20 * 1024 * 1024
+export const STORE_USER_MAX_ENTRIES = 1000
+
 export const DRAFT_TOO_LARGE = '未提交的修改超过256KB，无法保存在本机，请联网后尽快提交'
 export const DRAFTS_FULL = '本机保存的未提交修改已满（2MB），本单据的修改无法保存，请先提交或放弃其他单据的修改'
 
@@ -41,16 +69,32 @@ export function draftUserId(user: { id?: unknown; username?: unknown } | null | 
 }
 
 /**
- * The store key. Every part is escaped and the ids are sorted by name, so the same document
- * opened from a list, a message or a notification finds the same draft, and no user id or
- * value can run into the next part.
+ * The one key scheme of the store: user, face, then the face's own parts, each escaped, so
+ * that no user id or value can run into the next part and no face meets another's keys.
  */
-export function draftKey(userId: string, kind: string, ids: DocumentIds): string {
-  const idText = Object.keys(ids)
+export function entryKey(userId: string, face: Face, ...parts: readonly string[]): string {
+  return [userId, face, ...parts].map(encodeURIComponent).join('/')
+}
+
+/** Document ids as one key part, sorted by name. */
+export function idsText(ids: DocumentIds): string {
+  return Object.keys(ids)
     .sort()
     .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(ids[name])}`)
     .join('&')
-  return [userId, kind, idText].map(encodeURIComponent).join('/')
+}
+
+/**
+ * A draft's key. The ids are sorted by name, so the same document opened from a list, a
+ * message or a notification finds the same draft.
+ */
+export function draftKey(userId: string, kind: string, ids: DocumentIds): string {
+  return entryKey(userId, 'draft', kind, idsText(ids))
+}
+
+/** Whether an entry is a draft (entries older than the faces are). */
+export function isDraft(entry: StoreEntry): boolean {
+  return entry.face === undefined || entry.face === 'draft'
 }
 
 /** A deep copy as JSON: what goes into the store and what comes back out of it. */
@@ -106,6 +150,31 @@ export function capRefusal(size: number, otherDraftsBytes: number): string | nul
   if (size > DRAFT_MAX_BYTES) return DRAFT_TOO_LARGE
   if (size + otherDraftsBytes > USER_MAX_BYTES) return DRAFTS_FULL
   return null
+}
+
+/**
+ * Which kept copies go, oldest first, so that `incoming` fits beside the user's other entries
+ * within the store's caps; an entry of the same key is replaced and counts for nothing. Only
+ * kept copies make room: a draft or an outbox entry is the user's own work and never goes by
+ * itself. Null when even without every kept copy there is no room.
+ */
+export function roomFor(
+  entries: readonly StoreEntry[],
+  incoming: Pick<StoreEntry, 'key' | 'size'>,
+  caps = { bytes: STORE_USER_MAX_BYTES, entries: STORE_USER_MAX_ENTRIES },
+): string[] | null {
+  const others = entries.filter((e) => e.key !== incoming.key)
+  let bytes = others.reduce((n, e) => n + (e.size || 0), incoming.size)
+  let count = others.length + 1
+  const evictable = others.filter((e) => e.face === 'kept').sort((a, b) => a.savedAt - b.savedAt)
+  const gone: string[] = []
+  for (const e of evictable) {
+    if (bytes <= caps.bytes && count <= caps.entries) break
+    gone.push(e.key)
+    bytes -= e.size || 0
+    count -= 1
+  }
+  return bytes <= caps.bytes && count <= caps.entries ? gone : null
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -1,8 +1,22 @@
-// The drafts kept on this device, in IndexedDB. Nothing here talks to the server. When the
+// What this device keeps for each user, in IndexedDB: drafts, kept copies of server answers
+// and the outbox, each entry marked with its face, all under one key scheme and one cap per
+// user, and all removed together at sign-out. Nothing here talks to the server. When the
 // browser has no IndexedDB, or opening it fails (private mode, storage full, a broken
 // profile), every operation quietly does nothing: the screens work as they would without
 // drafts, and what is not kept is simply not offered later.
-import { byteSize, capRefusal, draftKey, draftUserId, type Draft, type DocumentIds, type Fields } from './rules'
+import {
+  byteSize,
+  capRefusal,
+  draftKey,
+  DRAFTS_FULL,
+  draftUserId,
+  isDraft,
+  roomFor,
+  type Draft,
+  type DocumentIds,
+  type Fields,
+  type StoreEntry,
+} from './rules'
 
 const DB_NAME = 'lumetra-drafts'
 const STORE = 'drafts'
@@ -88,14 +102,50 @@ async function withStore<T>(mode: IDBTransactionMode, fallback: T, run: (store: 
   }
 }
 
+function userEntries(store: IDBObjectStore, userId: string): Promise<StoreEntry[]> {
+  return promised(store.index(BY_USER).getAll(IDBKeyRange.only(userId))) as Promise<StoreEntry[]>
+}
+
+/** 'saved'; 'unavailable' when this browser keeps nothing; 'full' when the user's caps leave no room. */
+export type PutOutcome = 'saved' | 'unavailable' | 'full'
+
+/**
+ * Writes one entry of any face, making room first by removing the user's oldest kept copies
+ * when the caps would be passed. `size` is worked out here.
+ */
+export async function putEntry<E extends StoreEntry>(entry: E): Promise<PutOutcome> {
+  const sized = { ...entry, size: 0 }
+  sized.size = byteSize(sized)
+  return withStore<PutOutcome>('readwrite', 'unavailable', async (store) => {
+    const gone = roomFor(await userEntries(store, entry.userId), sized)
+    if (!gone) return 'full'
+    await Promise.all(gone.map((k) => promised(store.delete(k))))
+    await promised(store.put(sized))
+    return 'saved'
+  })
+}
+
+/** The entry of `key`, of whatever face; undefined when there is none or nothing is kept. */
+export async function getEntry<E extends StoreEntry = StoreEntry>(key: string): Promise<E | undefined> {
+  return withStore('readonly', undefined, async (store) => (await promised(store.get(key))) as E | undefined)
+}
+
+/** Every entry of one user, of whatever face. */
+export async function listUserEntries(userId: string): Promise<StoreEntry[]> {
+  return withStore('readonly', [] as StoreEntry[], (store) => userEntries(store, userId))
+}
+
+export async function removeEntry(key: string): Promise<void> {
+  await withStore('readwrite', undefined, async (store) => void (await promised(store.delete(key))))
+}
+
 export async function getDraft(key: string): Promise<Draft | undefined> {
-  return withStore('readonly', undefined, async (store) => (await promised(store.get(key))) as Draft | undefined)
+  const entry = await getEntry(key)
+  return entry && isDraft(entry) ? (entry as Draft) : undefined
 }
 
 export async function listUserDrafts(userId: string, kind?: string): Promise<Draft[]> {
-  const all = await withStore('readonly', [] as Draft[], (store) =>
-    promised(store.index(BY_USER).getAll(IDBKeyRange.only(userId))) as Promise<Draft[]>,
-  )
+  const all = (await listUserEntries(userId)).filter(isDraft) as Draft[]
   return kind === undefined ? all : all.filter((d) => d.kind === kind)
 }
 
@@ -112,22 +162,27 @@ export type SaveOutcome = 'saved' | 'unavailable' | { refused: string }
 
 export async function saveDraft(input: DraftInput, now = Date.now()): Promise<SaveOutcome> {
   const key = draftKey(input.userId, input.kind, input.ids)
-  const draft: Draft = { key, ...input, savedAt: now, size: 0 }
+  const draft: Draft = { key, face: 'draft', ...input, savedAt: now, size: 0 }
   draft.size = byteSize(draft)
   return withStore<SaveOutcome>('readwrite', 'unavailable', async (store) => {
-    const mine = (await promised(store.index(BY_USER).getAll(IDBKeyRange.only(input.userId)))) as Draft[]
-    const others = mine.reduce((n, d) => (d.key === key ? n : n + (d.size || 0)), 0)
+    const mine = await userEntries(store, input.userId)
+    const others = mine.reduce((n, d) => (d.key === key || !isDraft(d) ? n : n + (d.size || 0)), 0)
     const refusal = capRefusal(draft.size, others)
     if (refusal) return { refused: refusal }
+    // Kept copies give way to a draft; drafts and the outbox together never pass the caps.
+    const gone = roomFor(mine, draft)
+    if (!gone) return { refused: DRAFTS_FULL }
+    await Promise.all(gone.map((k) => promised(store.delete(k))))
     await promised(store.put(draft))
     return 'saved'
   })
 }
 
 export async function removeDraft(key: string): Promise<void> {
-  await withStore('readwrite', undefined, async (store) => void (await promised(store.delete(key))))
+  await removeEntry(key)
 }
 
+/** Removes everything of one user, every face. */
 export async function removeUserDrafts(userId: string): Promise<void> {
   await withStore('readwrite', undefined, async (store) => {
     const keys = await promised(store.index(BY_USER).getAllKeys(IDBKeyRange.only(userId)))

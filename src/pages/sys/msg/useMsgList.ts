@@ -72,6 +72,8 @@ export function useMsgList({ fetchPage, markRead }: UseMsgListOptions) {
     page: computed(() => engine.state.page),
     count,
     loadStatus: computed(() => engine.state.status),
+    /** When the kept messages shown were taken; null when they came from the server. */
+    kept: computed(() => engine.state.kept),
     reload,
     reachBottom: engine.reachBottom,
     tapFooter: engine.tapFooter,

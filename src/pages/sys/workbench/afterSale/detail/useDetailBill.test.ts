@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Api } from '@/common'
 import { RequestFailure } from '@/common'
+import { markKept } from '@/common/keptStore'
 import { emptyBill } from '../model/fillIns'
 import { detailKinds, type DetailKindName } from './detailKinds'
 import { useDetailBill } from './useDetailBill'
@@ -104,5 +105,18 @@ describe('loading a job detail', () => {
     await detail.load({ type: 'check', planId: '3', recordId: '' })
     expect(detail.loaded.value).toBe(true)
     expect(detail.bill.value).toEqual(sent)
+  })
+})
+
+describe('a bundle kept on the device', () => {
+  it.each([
+    ['a kept copy says since when', () => markKept({ record: { status: 1, billNo: 'WX1' } }, 5000), 5000],
+    ['a bundle from the server says nothing', async () => ({ record: { status: 1, billNo: 'WX1' } }), null],
+  ])('loads as any other bundle: %s', async (_what, answer, kept) => {
+    const { api } = fakeApi(async () => answer())
+    const detail = useDetailBill({ kind: detailKinds.repair, api })
+    await detail.load({ type: 'check', id: '44' })
+    expect(detail.state.value).toBe('loaded')
+    expect(detail.kept.value).toBe(kept)
   })
 })

@@ -1,8 +1,10 @@
 // The bundle of a detail screen: the empty bundle until the answer arrives, then the
 // answer, loaded once when the screen opens. A failed load keeps the empty bundle; the user
-// may try again from the screen, nothing retries by itself.
+// may try again from the screen, nothing retries by itself. A bundle the HTTP client answered
+// from the device's kept copies is loaded as any other, and `kept` says since when.
 import { ref, type Ref } from 'vue'
 import { RequestFailure, type Api } from '@/common'
+import { keptAt } from '@/common/keptAnswer'
 import type { Query } from '@/platform/navigation'
 import { emptyBill } from '../model/fillIns'
 import type { AfterSaleKind, BillByKind, OpenMode } from '../model/types'
@@ -35,6 +37,8 @@ export interface UseDetailBillReturn<K extends AfterSaleKind> {
   /** True once the bundle and what `afterLoad` adds to it are in: the bundle as the user first sees it. */
   ready: Ref<boolean>
   state: Ref<LoadState>
+  /** When the kept copy shown was taken; null for a bundle from the server. */
+  kept: Ref<number | null>
   /** The route's `type`: "check" or "create"; empty until the screen opened. */
   openType: Ref<string>
   mode: Ref<OpenMode>
@@ -49,6 +53,7 @@ export function useDetailBill<K extends AfterSaleKind>(options: UseDetailBillOpt
   const loaded = ref(false)
   const ready = ref(false)
   const state = ref<LoadState>('loading')
+  const kept = ref<number | null>(null)
   const openType = ref('')
   const mode = ref<OpenMode>('check')
   let opened: Query = {}
@@ -67,6 +72,7 @@ export function useDetailBill<K extends AfterSaleKind>(options: UseDetailBillOpt
       state.value = 'failed'
       return
     }
+    kept.value = keptAt(result) ?? null
     bill.value = kind.fill(result, mode.value)
     loaded.value = true
     state.value = 'loaded'
@@ -85,5 +91,5 @@ export function useDetailBill<K extends AfterSaleKind>(options: UseDetailBillOpt
     if (state.value === 'failed') await load(opened)
   }
 
-  return { bill, loaded, ready, state, openType, mode, load, retry }
+  return { bill, loaded, ready, state, kept, openType, mode, load, retry }
 }
