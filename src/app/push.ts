@@ -1,5 +1,7 @@
 // What the app does with push: one handler for every message, whichever screen is in front;
 // the badge refresh at launch; and binding this device's client id to the signed-in user.
+// Its handler's registration also starts the outbox (./outbox) once someone is signed in.
+import { watch } from 'vue'
 import { useApi } from '@/common'
 import { LOGIN_URL, tabBar } from '@/config/routes'
 import { emit } from '@/platform/events'
@@ -65,12 +67,22 @@ export function handlePush(message: PushMessage): void {
 
 let registered = false
 
-/** Once per process; a second call changes nothing. */
+/**
+ * Once per process; a second call changes nothing. This is the app's start after the first
+ * screen, so it also starts the outbox, whose code comes once someone is signed in.
+ */
 export function registerPushHandler(): void {
   if (registered) return
   registered = true
   service.onMessage(handlePush)
   onSignOut(clearBadges)
+  watch(
+    () => useSessionStore().sessionUser,
+    (user) => {
+      if (user) import('./outbox').then((m) => m.startOutbox(), (err: unknown) => console.warn('outbox not loaded', err))
+    },
+    { immediate: true },
+  )
 }
 
 export async function getPushClientId(): Promise<string | undefined> {

@@ -7,9 +7,9 @@ import { relaunch } from '@/platform/navigation'
 import { reportTransfer } from '@/platform/network'
 import { toast } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
-import { createHttpClient, DEFAULT_TIMEOUT_MS, type HttpClient } from './http'
+import { createHttpClient, DEFAULT_TIMEOUT_MS, type HttpClient, type HttpClientOptions } from './http'
 
-export function createAppHttpClient(baseUrl: string): HttpClient {
+export function createAppHttpClient(baseUrl: string, quiet?: HttpClientOptions['quiet']): HttpClient {
   return createHttpClient({
     baseUrl,
     timeout: DEFAULT_TIMEOUT_MS,
@@ -22,7 +22,9 @@ export function createAppHttpClient(baseUrl: string): HttpClient {
     },
     onTransfer: reportTransfer,
     // Their code comes with the first answer, not with the first screen, in the module a
-    // sign-out loads too.
-    keptCopies: { user: draftUser, store: () => import('@/platform/drafts/forget') },
+    // sign-out loads too. The quiet catalogue has none: its calls are the actions and the
+    // outbox's reads of a document before sending, which must come from the server itself.
+    keptCopies: quiet ? undefined : { user: draftUser, store: () => import('@/platform/drafts/forget') },
+    quiet,
   })
 }

@@ -11,6 +11,7 @@ import {
   RequestFailure,
   SESSION_EXPIRED_TEXT,
   transferText,
+  type FailureCause,
   type HttpClient,
   type HttpClientOptions,
 } from './http'
@@ -223,6 +224,33 @@ describe('answers', () => {
     const h = client({ timeout, onTransfer: (a) => reports.push(a) })
     await outcome(h.http.get(path))
     expect(reports).toEqual([answered])
+  })
+})
+
+// The outbox tells an action that got no answer from one the server refused or could not take.
+describe('why a call failed', () => {
+  it.each<[string, string, number | undefined, FailureCause]>([
+    ['a time-out', '/slow', 200, 'noAnswer'],
+    ['a refusal', '/mobileApi/maintainTask/page', undefined, 'refused'],
+  ])('names %s, and a client told to keep quiet about it shows nothing', async (_what, path, timeout, reason) => {
+    const loud = client({ timeout })
+    await expect(loud.http.get(path)).rejects.toMatchObject({ reason })
+    expect(loud.toasts).toHaveLength(1)
+
+    const hushed = client({ timeout, quiet: [reason] })
+    await expect(hushed.http.get(path)).rejects.toMatchObject({ reason })
+    expect(hushed.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a status 500', '/status500'],
+    ['a body that is no envelope', '/mobileApi/notJson'],
+  ])('gives %s no reason, and shows it whatever the client keeps quiet about', async (_what, path) => {
+    const h = client({ quiet: ['noAnswer', 'refused'] })
+    const err = await h.http.get(path).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(RequestFailure)
+    expect((err as RequestFailure).reason).toBeUndefined()
+    expect(h.toasts).toHaveLength(1)
   })
 })
 

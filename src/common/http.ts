@@ -52,13 +52,23 @@ export function businessToast(endpoint: string, message: string): string {
   return '操作失败！' + '\r\n' + endpoint + '：' + message
 }
 
+/**
+ * The two failures a caller may deal with itself: no answer at all (no network, unreachable,
+ * time-out, the connection broke while the answer came), where the server may or may not have
+ * taken the request; and the server's -1 refusal. Every other failure (an expired session, a
+ * status other than 200, a body that is no envelope) has none.
+ */
+export type FailureCause = 'noAnswer' | 'refused'
+
 /** The rejection of a failed call; its message is the failure's text. */
 export class RequestFailure extends Error {
   readonly status: number | undefined
-  constructor(message: string, status?: number) {
+  readonly reason: FailureCause | undefined
+  constructor(message: string, status?: number, reason?: FailureCause) {
     super(message)
     this.name = 'RequestFailure'
     this.status = status
+    this.reason = reason
   }
 }
 
@@ -106,6 +116,12 @@ export interface HttpClientOptions {
   onTransfer?: (answered: boolean) => void
   /** The device's kept copies of answers, told of every request's outcome; none when left out. */
   keptCopies?: KeptCopies
+  /**
+   * Failures of these causes are not shown: the caller says what became of the call itself
+   * (the outbox keeps an action that got no answer).
+   * @default none
+   */
+  quiet?: readonly FailureCause[]
 }
 
 type Method = 'GET' | 'POST' | 'PUT'
@@ -181,12 +197,13 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   const transferred = options.onTransfer ?? (() => undefined)
 
   function fail(toastText: string | null, failure: RequestFailure): never {
-    if (toastText !== null) options.toast(toastText)
+    // A failure without a reason is in no list.
+    if (toastText !== null && !options.quiet?.includes(failure.reason as FailureCause)) options.toast(toastText)
     throw failure
   }
 
-  function transferFailure(text: string, status?: number): never {
-    fail(errorToast(text, status), new RequestFailure(text, status))
+  function transferFailure(text: string, status?: number, reason?: FailureCause): never {
+    fail(errorToast(text, status), new RequestFailure(text, status, reason))
   }
 
   function sessionExpired(spec: RequestSpec): never {
@@ -215,7 +232,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         .then((store) => store.standIn(user, spec))
         .catch(() => undefined)
       if (copy !== undefined) return copy
-      transferFailure(isTimeout(err) ? transferText.timeout(limit) : text)
+      transferFailure(isTimeout(err) ? transferText.timeout(limit) : text, undefined, 'noAnswer')
     }
     let url = spec.form ? spec.path : baseUrl + spec.path
     const limit = spec.form ? uploadTimeout : timeout
@@ -283,7 +300,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     if (code === -1) {
       const message = envelope.message === undefined || envelope.message === null ? '' : String(envelope.message)
       const name = endpointName(spec.path)
-      fail(SILENT_ENDPOINTS.has(name) ? null : businessToast(name, message), new RequestFailure(message, 200))
+      fail(SILENT_ENDPOINTS.has(name) ? null : businessToast(name, message), new RequestFailure(message, 200, 'refused'))
     }
     transferFailure(transferText.badEnvelope, 200)
   }

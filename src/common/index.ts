@@ -9,18 +9,26 @@ export type { HttpClient, Params } from './http'
 export { RequestFailure } from './http'
 
 let installed: Api | undefined
+let outbox: Api | undefined
 
 /**
  * Creates the client with the base address and the catalogue with the application code and
  * version as they are now; later changes to `config` do not reach them.
  */
 export function installServerAccess(config: AppConfig): void {
-  const http = createAppHttpClient(config.baseUrl)
-  installed = createApi(http, { appCode: config.appCode, appVersion: config.appVersion })
+  const apiConfig = { appCode: config.appCode, appVersion: config.appVersion }
+  installed = createApi(createAppHttpClient(config.baseUrl), apiConfig)
+  // A second client over the same address; a client keeps nothing between requests.
+  outbox = createApi(createAppHttpClient(config.baseUrl, ['noAnswer']), apiConfig)
 }
 
-/** The operation catalogue; usable anywhere after start-up, also outside a component's setup. */
-export function useApi(): Api {
-  if (!installed) throw new Error('Server access is used before installServerAccess ran')
-  return installed
+/**
+ * The operation catalogue; usable anywhere after start-up, also outside a component's setup.
+ * 'outbox' is the one of the document actions and the outbox's sender: a call that gets no
+ * answer is not shown as failed there, since the outbox keeps it and says so.
+ */
+export function useApi(catalogue?: 'outbox'): Api {
+  const api = catalogue ? outbox : installed
+  if (!api) throw new Error('Server access is used before installServerAccess ran')
+  return api
 }

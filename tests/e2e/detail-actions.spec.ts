@@ -69,6 +69,11 @@ async function failCalls(page: Page, pattern: RegExp): Promise<() => Promise<voi
   return () => page.unroute(matcher)
 }
 
+/** The next call to `pattern` is answered with status 502: a failure the server answered. */
+async function answerBadly(page: Page, pattern: RegExp): Promise<void> {
+  await page.route((url) => pattern.test(url.pathname), (route) => route.fulfill({ status: 502, body: '' }), { times: 1 })
+}
+
 function billNoOf(sandbox: Sandbox, table: string, id: number): string {
   return sql(sandbox, (db) => (db.prepare(`SELECT billNo FROM ${table} WHERE id = ?`).get(id) as { billNo: string }).billNo)
 }
@@ -278,7 +283,7 @@ const repairLoaded = /^\/mobileApi\/repairRecord\/\d+$/
 test.describe('repair actions', () => {
   test.beforeEach(async ({ page }) => signIn(page))
 
-  test('confirms an order: only "确认订单" offered; a call that fails offline closes the dialog and can be made again', async ({ page, sandbox, context }) => {
+  test('confirms an order: only "确认订单" offered; a call that fails closes the dialog and can be made again', async ({ page, sandbox }) => {
     const { id, billNo } = await dispatchRepair(page, sandbox)
     await page.clock.install()
     await openFromList(page, 'repair', billNo, repairLoaded)
@@ -296,12 +301,12 @@ test.describe('repair actions', () => {
     await d.getByRole('button', { name: '取消' }).click()
     await expect(d).toBeHidden()
 
-    await context.setOffline(true)
+    // A failure with an answer: one without any goes to the outbox (outbox.spec.ts).
+    await answerBadly(page, /\/completeSubmit\/confirmOrder\//)
     await choose(page, '确认订单')
     await d.getByRole('button', { name: '确认' }).click()
     await expect(toast(page, '发生错误！')).toBeVisible()
     await expect(d).toBeHidden()
-    await context.setOffline(false)
 
     await choose(page, '确认订单')
     // From here the page's time moves only when the test says so.
@@ -419,7 +424,7 @@ test.describe('repair actions', () => {
     })
   }
 
-  test('transfers to a colleague; a transfer that fails offline leaves the staff dialog ready for another try', async ({ page, sandbox, context }) => {
+  test('transfers to a colleague; a transfer that fails leaves the staff dialog ready for another try', async ({ page, sandbox }) => {
     const { id, billNo } = await dispatchRepair(page, sandbox, true)
     await openFromList(page, 'repair', billNo, repairLoaded)
     await choose(page, '转派')
@@ -427,12 +432,11 @@ test.describe('repair actions', () => {
     const staff = dialog(page, '选择接收员工')
     await staff.getByText('赵磊').click()
 
-    await context.setOffline(true)
+    await answerBadly(page, /\/transDispatch\//)
     const confirm = staff.getByRole('button', { name: '确认' })
     await confirm.click()
     await expect(toast(page, '发生错误！')).toBeVisible()
     await expect(confirm).not.toHaveClass(/van-button--loading/)
-    await context.setOffline(false)
 
     const sent = page.waitForRequest((r) => r.url().includes('/transDispatch/'))
     await confirm.click()

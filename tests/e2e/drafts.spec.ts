@@ -3,7 +3,19 @@
 // document moved on, kept apart per user and removed at sign-out.
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { adminCommand, test, expect, screen, seriousViolations, signIn, signInWithShell, sql, storedDrafts, type Sandbox } from './fixtures'
+import {
+  adminCommand,
+  confirmedRepair,
+  openRepair,
+  signInWithShell,
+  test,
+  expect,
+  screen,
+  seriousViolations,
+  signIn,
+  sql,
+  storedDrafts,
+} from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
 const repairList = `${base}/repairRecord/index`
@@ -18,24 +30,6 @@ const draftDialog = (page: Page) => dialog(page, '未提交的修改')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 const field = (scope: Locator, label: string) => scope.locator('.van-field', { hasText: label }).locator('input, textarea')
 const offlineBar = (page: Page) => page.getByRole('status').filter({ hasText: '网络不可用，修改会保存在本机' })
-
-/** A repair order dispatched to the demo user and confirmed: status 4, result and description open. */
-async function confirmedRepair(page: Page, sandbox: Sandbox): Promise<{ id: number; billNo: string }> {
-  const { id, billNo } = await adminCommand<{ id: number; billNo: string }>(sandbox, 'dispatch-repair', { elevator: 'DT10005' })
-  const res = await page.request.put(`/mobileApi/repairRecord/completeSubmit/confirmOrder/${id}`, { data: { record: {} } })
-  expect(((await res.json()) as { code: number }).code).toBe(0)
-  return { id, billNo }
-}
-
-/** Opens a repair record from its list and waits until its bundle and next-revisit proposal are in. */
-async function openRepair(page: Page, billNo: string): Promise<void> {
-  await page.goto(repairList)
-  const loaded = page.waitForResponse((r) => /^\/mobileApi\/repairRecord\/\d+$/.test(new URL(r.url()).pathname))
-  const proposal = page.waitForResponse((r) => r.url().includes('/revisitRecord/last'))
-  await card(page, billNo).first().click()
-  await loaded
-  await proposal
-}
 
 async function editResult(page: Page, description: string): Promise<void> {
   await screen(page).getByRole('radio', { name: '已修好' }).click()
@@ -77,6 +71,9 @@ test.describe('unsent edits of a job', () => {
     await picker.getByRole('button', { name: '确认' }).click()
     await field(d, '联系：').fill('张先生')
     await field(d, '电话：').fill('13800000008')
+    // A submission the server answers with a failure; one that gets no answer at all would
+    // wait in the outbox instead (outbox.spec.ts).
+    await page.route((url) => url.pathname.includes('/completeSubmit/'), (route) => route.fulfill({ status: 502, body: '' }), { times: 1 })
     await d.getByRole('button', { name: '确认并回访' }).click()
     await expect(toast(page, '发生错误！')).toBeVisible()
     const edits = { repairResult: '1', repairDescription: '更换门机皮带', nextRevisitUser: revisitor, linkman: '张先生', contractNumber: '13800000008' }

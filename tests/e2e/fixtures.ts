@@ -172,4 +172,24 @@ export async function signInWithShell(page: Page, user?: { username: string; pas
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
+/** A repair order dispatched to the demo user and confirmed: status 4, result and description open. */
+export async function confirmedRepair(page: Page, sandbox: Sandbox): Promise<{ id: number; billNo: string }> {
+  const { id, billNo } = await adminCommand<{ id: number; billNo: string }>(sandbox, 'dispatch-repair', { elevator: 'DT10005' })
+  const res = await page.request.put(`/mobileApi/repairRecord/completeSubmit/confirmOrder/${id}`, { data: { record: {} } })
+  expect(((await res.json()) as { code: number }).code).toBe(0)
+  return { id, billNo }
+}
+
+export const REPAIR_LIST = '/pages/sys/workbench/afterSale/repairRecord/index'
+
+/** Opens a repair record from its list and waits until its bundle and next-revisit proposal are in. */
+export async function openRepair(page: Page, billNo: string): Promise<void> {
+  await page.goto(REPAIR_LIST)
+  const loaded = page.waitForResponse((r) => /^\/mobileApi\/repairRecord\/\d+$/.test(new URL(r.url()).pathname))
+  const proposal = page.waitForResponse((r) => r.url().includes('/revisitRecord/last'))
+  await screen(page).locator('.sale-card', { hasText: billNo }).first().click()
+  await loaded
+  await proposal
+}
+
 export { expect }

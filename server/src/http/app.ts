@@ -145,6 +145,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     push.close()
   })
 
+  const dropAnswer = options.dropAnswer
+  if (dropAnswer) {
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (!dropAnswer(req.method, req.url)) return payload
+      // The answer starts and breaks off: a connection cut before any byte would be tried again
+      // by the browser itself, as a real link that drops on the way back is not.
+      reply.hijack()
+      req.raw.socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"code"')
+      return payload
+    })
+  }
+
   registerBodyTimeouts(app, settings)
   await app.register(cookie)
   // Only the routes that say so are limited; their counts are kept per address, capped.

@@ -80,6 +80,9 @@ export interface ServerOptions {
   /** Asked before an uploaded picture is stored; a text turns it down with that reason. Tests
    *  use it to have the server refuse a picture that its own rules would take. */
   screenUpload?: (bytes: Buffer) => string | null | undefined
+  /** Tests only: a request this says yes to is carried out, and then its answer breaks off
+   *  after a few bytes, as on a link that drops on the way back. */
+  dropAnswer?: (method: string, url: string) => boolean
   /** The clock; tests pass their own. */
   now?: Clock
   logger?: FastifyServerOptions['logger']

@@ -184,3 +184,65 @@ export function savedAtText(ms: number): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
 }
+
+// The outbox: actions of a document screen that got no answer, kept as the store's outbox face
+// under the same user and the same caps, and removed with the rest at sign-out.
+
+/** One call of the API catalogue as data: its operation's name and its arguments in order. */
+export interface CallData {
+  operation: string
+  args: unknown[]
+}
+
+export interface OutboxEntry extends StoreEntry {
+  face: 'outbox'
+  kind: string
+  ids: DocumentIds
+  /** The document's number, as the user is told of it. */
+  billNo: string
+  /** The document's status when the bundle the action was taken on was loaded. */
+  status: unknown
+  /** Where the status sits in the bundle that `read` answers with: ['record', 'status']. */
+  statusPath: string[]
+  /** The document's own load, made again before the action is sent. */
+  read: CallData
+  /** The action exactly as the screen would have sent it. */
+  send: CallData
+  /** The user's edits of the bundle, for the draft the entry becomes when it cannot be sent. */
+  fields: Fields
+  /** Milliseconds since the epoch; entries go oldest first. */
+  queuedAt: number
+}
+
+export const OUTBOX_QUEUED = '网络不可用，已放入待发送，恢复网络后自动发送'
+export const OUTBOX_MOVED_ON = '单据已在服务器上更新，待发送的操作未发送'
+export const OUTBOX_ALL_SENT = '待发送的操作已全部发送'
+
+export { OUTBOX_CHANGED_EVENT } from './outboxEvents'
+
+export function isOutboxEntry(entry: object): entry is OutboxEntry {
+  return (entry as { face?: unknown }).face === 'outbox'
+}
+
+/**
+ * An entry's key: its document and when it was queued, so that two actions on one document
+ * wait side by side.
+ */
+export function outboxKey(userId: string, kind: string, ids: DocumentIds, queuedAt: number): string {
+  return entryKey(userId, 'outbox', kind, idsText(ids), String(queuedAt))
+}
+
+/** The document an entry acts on, as the list cards look it up: its draft key. */
+export function outboxDocumentKey(entry: Pick<OutboxEntry, 'userId' | 'kind' | 'ids'>): string {
+  return draftKey(entry.userId, entry.kind, entry.ids)
+}
+
+/** The value at `path` of a bundle; undefined where the bundle has no such part. */
+export function valueAt(bundle: unknown, path: readonly string[]): unknown {
+  let at: unknown = bundle
+  for (const name of path) {
+    if (typeof at !== 'object' || at === null) return undefined
+    at = (at as Record<string, unknown>)[name]
+  }
+  return at
+}

@@ -11,10 +11,14 @@ import {
   DRAFTS_FULL,
   draftUserId,
   isDraft,
+  isOutboxEntry,
+  OUTBOX_CHANGED_EVENT,
+  outboxKey,
   roomFor,
   type Draft,
   type DocumentIds,
   type Fields,
+  type OutboxEntry,
   type StoreEntry,
 } from './rules'
 
@@ -190,14 +194,18 @@ export async function removeUserDrafts(userId: string): Promise<void> {
   })
 }
 
-/** Removes the drafts of every user but `userId` (of every user, for null). */
+/**
+ * Removes the drafts and kept copies of every user but `userId` (of every user, for null).
+ * Their outbox entries stay: actions already taken wait, unsent, until their own user signs in
+ * again or signs out.
+ */
 export async function removeDraftsExcept(userId: string | null): Promise<void> {
   await withStore('readwrite', undefined, async (store) => {
     const index = store.index(BY_USER)
-    // Every key but the one kept: below it and above it.
+    // Every user but the one kept: below it and above it.
     const ranges = userId === null ? [null] : [IDBKeyRange.upperBound(userId, true), IDBKeyRange.lowerBound(userId, true)]
-    const keys = (await Promise.all(ranges.map((range) => promised(index.getAllKeys(range))))).flat()
-    await Promise.all(keys.map((k) => promised(store.delete(k))))
+    const entries = (await Promise.all(ranges.map((range) => promised(index.getAll(range)) as Promise<StoreEntry[]>))).flat()
+    await Promise.all(entries.filter((e) => !isOutboxEntry(e)).map((e) => promised(store.delete(e.key))))
   })
 }
 
@@ -210,4 +218,72 @@ export function removeDraftsOfOthers(user: { id?: unknown; username?: unknown })
 export function removeDraftsOf(user: { id?: unknown; username?: unknown }): Promise<void> {
   const userId = draftUserId(user)
   return userId === null ? Promise.resolve() : removeUserDrafts(userId)
+}
+
+// The outbox's face of the store: entries of the same user, under the same caps.
+
+export type OutboxInput = Omit<OutboxEntry, 'key' | 'face' | 'queuedAt' | 'savedAt' | 'size'>
+
+/** 'saved'; 'unavailable' when this browser keeps nothing; refused when the user's caps leave no room. */
+export async function saveOutboxEntry(input: OutboxInput, now = Date.now()): Promise<SaveOutcome> {
+  const entry: OutboxEntry = { ...input, key: outboxKey(input.userId, input.kind, input.ids, now), face: 'outbox', queuedAt: now, savedAt: now, size: 0 }
+  const outcome = await putEntry(entry).finally(outboxChanged)
+  return outcome === 'full' ? { refused: DRAFTS_FULL } : outcome
+}
+
+function outboxChanged(): void {
+  if (typeof window !== 'undefined') window.dispatchEvent(new Event(OUTBOX_CHANGED_EVENT))
+}
+
+/** The user's waiting actions, oldest first. */
+export async function listOutbox(userId: string): Promise<OutboxEntry[]> {
+  const all = await listUserEntries(userId)
+  return all.filter(isOutboxEntry).sort((a, b) => a.queuedAt - b.queuedAt)
+}
+
+export async function getOutboxEntry(key: string): Promise<OutboxEntry | undefined> {
+  const found = await getEntry(key)
+  return found && isOutboxEntry(found) ? found : undefined
+}
+
+/** Sent: the server answered it. */
+export function removeOutboxEntry(key: string): Promise<void> {
+  return removeEntry(key).finally(outboxChanged)
+}
+
+/**
+ * The entry goes and its edits become the document's draft, in one step: a cancelled action is
+ * never sent afterwards, and edits are never lost between the two. A draft already kept for
+ * the document gives way; it was made before the action was taken.
+ */
+export async function turnIntoDraft(entry: OutboxEntry, now = Date.now()): Promise<void> {
+  const key = draftKey(entry.userId, entry.kind, entry.ids)
+  const draft: Draft = { key, face: 'draft', userId: entry.userId, kind: entry.kind, ids: entry.ids, fields: entry.fields, status: entry.status, savedAt: now, size: 0 }
+  draft.size = byteSize(draft)
+  await withStore('readwrite', undefined, async (store) => {
+    await promised(store.delete(entry.key))
+    if (Object.keys(draft.fields).length > 0) await promised(store.put(draft))
+  }).finally(outboxChanged)
+}
+
+const LEASE_KEY = 'outbox-sender'
+
+/**
+ * The sender's lease where the browser has no Web Locks: held by `holder` until `until`. Taken
+ * only when free or run out, in one transaction, so two tabs never both hold it.
+ */
+export async function claimSendLease(holder: string, ms: number, now = Date.now()): Promise<boolean> {
+  return withStore('readwrite', false, async (store) => {
+    const lease = (await promised(store.get(LEASE_KEY))) as { holder: string; until: number } | undefined
+    if (lease && lease.holder !== holder && lease.until > now) return false
+    await promised(store.put({ key: LEASE_KEY, holder, until: now + ms }))
+    return true
+  })
+}
+
+export async function releaseSendLease(holder: string): Promise<void> {
+  await withStore('readwrite', undefined, async (store) => {
+    const lease = (await promised(store.get(LEASE_KEY))) as { holder: string } | undefined
+    if (lease?.holder === holder) await promised(store.delete(LEASE_KEY))
+  })
 }

@@ -64,6 +64,8 @@ export interface UseDraftReturn {
   flush(): Promise<void>
   /** The screen set these fields itself after the bundle arrived: they count as loaded, not as edits. */
   adopt(names: readonly string[]): void
+  /** The edits as they stand: the fields that differ from the bundle as loaded, each a copy. */
+  edits(): Fields
 }
 
 export function useDraft(options: UseDraftOptions): UseDraftReturn {
@@ -147,6 +149,11 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
     const now = current()
     if (!base || !now) return
     for (const name of names) base.loaded[name] = plain(now[name])
+  }
+
+  function edits(): Fields {
+    const now = current()
+    return base && now ? editedFields(now, base.loaded) : {}
   }
 
   async function offerFound(): Promise<void> {
@@ -250,5 +257,5 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
   })
   if (getCurrentScope()) onScopeDispose(stop)
 
-  return { offer, overlay, restore, discard, dismiss, flush, adopt }
+  return { offer, overlay, restore, discard, dismiss, flush, adopt, edits }
 }

@@ -4,7 +4,9 @@
 // (detail/detailKinds.ts) and the notices (app/noticeRoutes.ts) read these facts from here, and
 // every table of a kind is keyed by the kind's name, so a kind added here is a compile error in
 // each table that still lacks it. The entries are plain data, light enough for the push handler.
+import type { Api } from '@/common'
 import { afterSaleUrls } from '@/config/routes'
+import type { CallData } from '@/platform/drafts/rules'
 import type { Query } from '@/platform/navigation'
 import type { BillSource } from './detail/useDetailBill'
 import { fillJobBill, fillPartsBill, fillRepairBill } from './model/fillIns'
@@ -34,6 +36,19 @@ export interface KindEntry<K extends AfterSaleKind = AfterSaleKind> extends Bill
   cardStatus: CardStatusTexts
   /** The detail header's tag, and what each status lets the user change and do. */
   detailStatus: StatusTable<string, string>
+  /** The load of a stored document, as data: the outbox makes it again before it sends. */
+  read(query: Query): ReadCall
+  /** Where the document's status sits in its bundle. */
+  statusPath: readonly string[]
+}
+
+export interface ReadCall extends CallData {
+  operation: 'getMaintainTask' | 'getRepairRecord' | 'getRevisitTask' | 'getPartsApplication'
+}
+
+/** Makes a read call; the detail screens load a stored document through it too. */
+export function readWith(api: Api, call: ReadCall): Promise<unknown> {
+  return (api[call.operation] as (...args: unknown[]) => Promise<unknown>)(...call.args)
 }
 
 // Route values go into the paths unchanged: a missing one gives an empty segment.
@@ -45,9 +60,11 @@ export const afterSaleKinds: { readonly [K in AfterSaleKind]: KindEntry<K> } = {
     urls: afterSaleUrls.maintain,
     opensBy: 'plan',
     pageOperation: 'maintainTaskPage',
+    read: (query) => ({ operation: 'getMaintainTask', args: [q(query, 'planId'), q(query, 'recordId')] }),
+    statusPath: ['record', 'status'],
     load: (api, mode, query) =>
       mode === 'check'
-        ? api.getMaintainTask(q(query, 'planId'), q(query, 'recordId'))
+        ? readWith(api, afterSaleKinds.maintain.read(query))
         : api.createNewMaintainRecord(q(query, 'elevId'), q(query, 'createType')),
     fill: (result) => fillJobBill<'maintain'>(result),
     cardStatus: {
@@ -62,8 +79,10 @@ export const afterSaleKinds: { readonly [K in AfterSaleKind]: KindEntry<K> } = {
     urls: afterSaleUrls.repair,
     opensBy: 'id',
     pageOperation: 'repairRecordPage',
+    read: (query) => ({ operation: 'getRepairRecord', args: [q(query, 'id')] }),
+    statusPath: ['record', 'status'],
     load: (api, mode, query) =>
-      mode === 'check' ? api.getRepairRecord(q(query, 'id')) : api.createNewRepairRecord(q(query, 'elevId')),
+      mode === 'check' ? readWith(api, afterSaleKinds.repair.read(query)) : api.createNewRepairRecord(q(query, 'elevId')),
     fill: fillRepairBill,
     cardStatus: {
       0: { text: '新建', color: 'black' },
@@ -79,10 +98,10 @@ export const afterSaleKinds: { readonly [K in AfterSaleKind]: KindEntry<K> } = {
     urls: afterSaleUrls.revisit,
     opensBy: 'plan',
     pageOperation: 'revisitTaskPage',
+    read: (query) => ({ operation: 'getRevisitTask', args: [q(query, 'planId'), q(query, 'recordId')] }),
+    statusPath: ['record', 'status'],
     load: (api, mode, query) =>
-      mode === 'check'
-        ? api.getRevisitTask(q(query, 'planId'), q(query, 'recordId'))
-        : api.createNewRevisitTask(q(query, 'elevId')),
+      mode === 'check' ? readWith(api, afterSaleKinds.revisit.read(query)) : api.createNewRevisitTask(q(query, 'elevId')),
     fill: (result) => fillJobBill<'revisit'>(result),
     cardStatus: {
       1: { text: '未完成', color: 'orange' },
@@ -97,8 +116,10 @@ export const afterSaleKinds: { readonly [K in AfterSaleKind]: KindEntry<K> } = {
     opensBy: 'id',
     pageOperation: 'partsApplicationPage',
     // A stored application is loaded by its id, a new one by its elevator (0: none chosen yet).
+    read: (query) => ({ operation: 'getPartsApplication', args: [query.id ?? 0] }),
+    statusPath: ['bill', 'status'],
     load: (api, mode, query) =>
-      mode === 'check' ? api.getPartsApplication(query.id ?? 0) : api.createNewPartsApplication(query.elevId || 0),
+      mode === 'check' ? readWith(api, afterSaleKinds.parts.read(query)) : api.createNewPartsApplication(query.elevId || 0),
     fill: fillPartsBill,
     cardStatus: {
       0: { text: '未保存', color: 'black' },

@@ -1,9 +1,12 @@
 // The calls of the detail actions, one at a time: while a call runs, or once the screen is
 // on its way out after a success, every further tap is ignored, so a double tap never sends
-// twice. Failures were already shown by the HTTP client.
+// twice. Failures were already shown by the HTTP client, except a call that got no answer:
+// that one waits in the outbox, and the screen leaves as after a success, saying so.
 import { toRaw } from 'vue'
 import type { Api } from '@/common'
 import { useLeaveAfterSuccess } from '@/platform/leave'
+import { OUTBOX_QUEUED } from '@/platform/drafts/rules'
+import { queueUnanswered } from '../outbox'
 import { completionCall, completionKinds, type ApiCall, type OperationWord } from './actions'
 import type { ActionContext } from './actionState'
 
@@ -12,7 +15,7 @@ export interface ActionCalls {
   busy(): boolean
   /** Runs `work` with every other action held off until it settles. */
   exclusive<T>(work: () => Promise<T>): Promise<T>
-  /** Runs one call; true when it succeeded. */
+  /** Runs one call; true when it succeeded (false when it went to the outbox: the screen is left then). */
   run(call: ApiCall<keyof Api>): Promise<boolean>
   /** The server took the document: says so and leaves, first or a moment later. */
   succeed(text: string, leavesFirst?: boolean): void
@@ -38,11 +41,15 @@ export function useActionCalls(ctx: ActionContext): ActionCalls {
   }
 
   function run(call: ApiCall<keyof Api>): Promise<boolean> {
-    const operation = ctx.api[call.operation] as Call
+    const operation = ctx.sendApi[call.operation] as Call
     return exclusive(() =>
       operation(...call.args).then(
         () => true,
-        () => false,
+        async (err: unknown) => {
+          // Before the success flag: that removes the screen's draft, whose edits the entry keeps.
+          if (await queueUnanswered(ctx.queuedDocument(), call, err)) succeed(OUTBOX_QUEUED)
+          return false
+        },
       ),
     )
   }

@@ -3,6 +3,7 @@
 // transfer and the next-revisit values each have a composable of their own beside this file.
 import type { Ref } from 'vue'
 import type { Api } from '@/common'
+import type { QueuedDocument } from '../outbox'
 import type { JobBill, NextRevisitFields, RevisitRecord } from '../model/types'
 import type { AccountEntry, EntryId, MenuEntry, StaffEntry } from './actions'
 import type { DetailKindName } from './detailKinds'
@@ -62,6 +63,10 @@ export interface ActionContext {
   bill: Ref<JobBill>
   state: DetailActionState
   api: Api
+  /** The catalogue the actions are sent through: a call without an answer is left to the outbox. */
+  sendApi: Api
+  /** The document as the outbox keeps it beside a call that got no answer; null keeps none. */
+  queuedDocument(): QueuedDocument | null
   /** The bundle's record, as the dialogs' fields see it. */
   record(): (NextRevisitFields & RevisitRecord) | undefined
   /** The record's fields named here were set by the screen itself, not typed by the user. */

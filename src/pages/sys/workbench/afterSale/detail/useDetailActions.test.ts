@@ -28,14 +28,32 @@ vi.mock('@/platform/ui', () => ({
   showActionSheet: vi.fn(),
 }))
 
+const saved: unknown[] = []
+let saveOutcome: 'saved' | 'unavailable' = 'saved'
+vi.mock('@/platform/drafts/store', () => ({
+  saveOutboxEntry: async (entry: unknown) => {
+    saved.push(entry)
+    return saveOutcome
+  },
+}))
+
 const { useDetailActions } = await import('./useDetailActions')
+const { RequestFailure } = await import('@/common/http')
+const { setDraftUser } = await import('@/platform/drafts/user')
 const { LEAVE_DELAY_MS } = await import('@/platform/leave')
 const { detailKinds } = await import('./detailKinds')
 const { showActionSheet } = await import('@/platform/ui')
 
 function setup(kind: JobKind, record: Record<string, unknown>, adopt?: (names: readonly string[]) => void) {
   const bill = ref({ plan: { id: 17 }, record, elevator: { id: 3, maintainCompanyId: 1 } } as unknown as JobBill)
-  return { bill, actions: useDetailActions({ kind, bill, loaded: ref(true), adopt }) }
+  const queuedDocument = () => ({
+    kind,
+    query: { type: 'check', id: '5' },
+    billNo: record.billNo,
+    status: 4,
+    fields: { repairDescription: '更换门机皮带' },
+  })
+  return { bill, actions: useDetailActions({ kind, bill, loaded: ref(true), adopt, queuedDocument }) }
 }
 
 async function choose(actions: ReturnType<typeof setup>['actions'], index: number) {
@@ -73,6 +91,49 @@ describe('useDetailActions', () => {
     // On the way out nothing starts again.
     await choose(actions, 1)
     expect(showActionSheet).toHaveBeenCalledTimes(1)
+  })
+
+  describe('a call that gets no answer', () => {
+    const noAnswer = () => Promise.reject(new RequestFailure('无法连接服务器', undefined, 'noAnswer'))
+    beforeEach(() => {
+      saved.length = 0
+      saveOutcome = 'saved'
+      setDraftUser(() => ({ id: 7 }))
+    })
+    afterEach(() => setDraftUser(() => null))
+
+    it('waits in the outbox with the call as it went and the document as loaded, and the screen leaves without the success text', async () => {
+      answers.repairRecordCompleteSubmit = noAnswer
+      const { actions } = setup('repair', { id: 5, status: 4, billNo: 'WX9', repairResult: '1' })
+      await choose(actions, 1)
+      await actions.submitBeforeClose('confirm')
+      await vi.runAllTimersAsync()
+      expect(saved).toEqual([
+        expect.objectContaining({
+          userId: '7',
+          kind: 'repair',
+          ids: { type: 'check', id: '5' },
+          billNo: 'WX9',
+          status: 4,
+          read: { operation: 'getRepairRecord', args: ['5'] },
+          send: { operation: 'repairRecordCompleteSubmit', args: ['saveSubmit', '5', expect.objectContaining({ record: expect.objectContaining({ billNo: 'WX9' }) })] },
+          fields: { repairDescription: '更换门机皮带' },
+        }),
+      ])
+      expect(events).toEqual(['toast 网络不可用，已放入待发送，恢复网络后自动发送', 'back'])
+      expect(actions.succeeded).toBe(true)
+    })
+
+    it('is shown as failed, and can be tried again, when the device cannot keep it', async () => {
+      saveOutcome = 'unavailable'
+      answers.repairRecordTransDispatch = noAnswer
+      const { actions } = setup('repair', { id: 5, status: 4 })
+      actions.transDispatchStaffId = 8
+      expect(await actions.staffBeforeClose('confirm')).toBe(false)
+      await vi.runAllTimersAsync()
+      expect(events).toEqual(['toast 发生错误！\r\n错误信息：无法连接服务器'])
+      expect(actions.succeeded).toBe(false)
+    })
   })
 
   it('keeps the maintenance dialog open with its edits after a failed call, ready for another try', async () => {

@@ -8,6 +8,7 @@ import { reactive, type Ref } from 'vue'
 import { useApi } from '@/common'
 import type { CloseAction } from '@/platform/ui'
 import type { JobBill, NextRevisitFields, RevisitRecord } from '../model/types'
+import type { QueuedDocument } from '../outbox'
 import { useActionCalls } from './actionCalls'
 import { initialActionState, type ActionContext, type DetailActionState } from './actionState'
 import type { DetailKindName } from './detailKinds'
@@ -26,6 +27,8 @@ export interface UseDetailActionsOptions {
   loaded: Ref<boolean>
   /** Told which record fields the screen set itself (a proposal, a cleared next revisit). */
   adopt?: (names: readonly string[]) => void
+  /** The document as the outbox keeps it, for an action that gets no answer; none when absent. */
+  queuedDocument?: () => QueuedDocument | null
 }
 
 export interface DetailActions extends DetailActionState {
@@ -51,6 +54,8 @@ export function useDetailActions(options: UseDetailActionsOptions): DetailAction
     bill,
     state,
     api: useApi(),
+    sendApi: useApi('outbox'),
+    queuedDocument: () => options.queuedDocument?.() ?? null,
     record: () => bill.value.record as (NextRevisitFields & RevisitRecord) | undefined,
     adopt: (names) => options.adopt?.(names),
   }

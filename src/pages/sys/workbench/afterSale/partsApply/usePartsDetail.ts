@@ -3,7 +3,8 @@
 // (`bill`, as the job screens keep theirs, with `bill.bill.status` as loaded) and the picture
 // grid (`pictures`). A successful submission ends in `completed`, and nowhere else.
 import { computed, reactive, ref, toRaw, watch } from 'vue'
-import { useApi, type Api } from '@/common'
+import { useApi, type Api, type Params } from '@/common'
+import { OUTBOX_QUEUED } from '@/platform/drafts/rules'
 import { uploadImgUrl } from '@/common/addresses'
 import { useLeaveAfterSuccess } from '@/platform/leave'
 import { useOverlay } from '@/platform/overlays'
@@ -13,6 +14,7 @@ import { idOf, isBadId } from '../model/codes'
 import { partsEditable, partsShowsStoredPictures, partsStatus, statusRule } from '../model/status'
 import type { StoreElevator } from '../model/types'
 import { afterSaleKinds } from '../registry'
+import { queueUnanswered, type QueuedDocument } from '../outbox'
 import { useDetailBill } from '../detail/useDetailBill'
 import { keepMaterialLine, listForSave, mailRefusal, newMaterialLine, pictureRefusal, SUBMIT_TEXTS } from './partsRules'
 import { usePartsPictures, type UsePartsPicturesOptions } from './usePartsPictures'
@@ -25,10 +27,15 @@ export interface UsePartsDetailOptions {
   /** Runs once the submission succeeded, before the screen is left. */
   onCompleted?: () => void
   encode?: UsePartsPicturesOptions['encode']
+  /** The catalogue "完成提交" goes through; its failure without an answer is left to the outbox. @default `api`, else the queueing catalogue */
+  sendApi?: Api
+  /** The route values and the user's edits, kept in the outbox beside a submission that got no answer. */
+  queuedDocument?: () => Pick<QueuedDocument, 'query' | 'fields'> | null
 }
 
 export function usePartsDetail(options: UsePartsDetailOptions = {}) {
   const api = options.api ?? useApi()
+  const sendApi = options.sendApi ?? options.api ?? useApi('outbox')
   const session = useSessionStore()
   const detail = useDetailBill({ kind: afterSaleKinds.parts, api })
   const bill = detail.bill
@@ -65,14 +72,22 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
     grid.setStored(bill.value.listForSave)
   }
 
+  // The status as loaded, for the outbox.
+  let loadedStatus: unknown
+  function arrived(): void {
+    if (!detail.loaded.value) return
+    loadedStatus = bill.value.bill?.status
+    showStored()
+  }
+
   async function load(query: Parameters<typeof detail.load>[0]): Promise<void> {
     await detail.load(query)
-    if (detail.loaded.value) showStored()
+    arrived()
   }
 
   async function retry(): Promise<void> {
     await detail.retry()
-    if (detail.loaded.value) showStored()
+    arrived()
   }
 
   // The dialogs' own values, apart from the bundle until a confirm writes them into it.
@@ -157,12 +172,19 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
       toast(refusal)
       return true
     }
+    const edited = options.queuedDocument?.() ?? null
     bill.value.listForSave = listForSave(grid.pictures.value)
     sending = true
+    const call = { operation: 'partsApplicationCompleteSubmit', args: [idOf(bill.value.bill), toRaw(bill.value)] }
     try {
-      await api.partsApplicationCompleteSubmit(idOf(bill.value.bill), toRaw(bill.value))
-    } catch {
-      // Told by the HTTP client; every edit stays and the user may submit again.
+      await sendApi.partsApplicationCompleteSubmit(...(call.args as [string, Params]))
+    } catch (err) {
+      const doc = edited && { kind: 'parts' as const, billNo: bill.value.bill?.billNo, status: loadedStatus, ...edited }
+      if (await queueUnanswered(doc, call, err)) {
+        options.onCompleted?.()
+        leave.toastThenLeave(OUTBOX_QUEUED)
+      }
+      // Otherwise told by the HTTP client; every edit stays and the user may submit again.
       return true
     } finally {
       sending = false
