@@ -71,7 +71,14 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // The entry screen is imported statically on purpose (it ships in the entry files), and
     // the page loader's glob also reaches the login screen's own pieces.
-    rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+    // A property read on its own is taken to have no effect, so the catalogue runtime's tables
+    // of error and warning codes, which only its development messages use, drop out of the
+    // entry (0.9 KiB gzip). Our own code cannot rely on such a read: the lint rule
+    // no-unused-expressions refuses a bare read, and the libraries we bundle have none.
+    rolldownOptions: {
+      checks: { ineffectiveDynamicImport: false },
+      treeshake: { propertyReadSideEffects: false },
+    },
   },
   test: {
     testTimeout: 20000,
