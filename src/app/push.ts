@@ -1,6 +1,7 @@
 // What the app does with push: one handler for every message, whichever screen is in front;
 // the badge refresh at launch; and binding this device's client id to the signed-in user.
-// Its handler's registration also starts the outbox (./outbox) once someone is signed in.
+// Its handler's registration also starts the outbox (./outbox) once someone is signed in, and
+// the fetch of their day's jobs ahead (./dayJobs), again for each job dispatched.
 import { watch } from 'vue'
 import { useApi } from '@/common'
 import { LOGIN_URL, tabBar } from '@/config/routes'
@@ -62,10 +63,14 @@ export function handlePush(message: PushMessage): void {
       .createLocalNotification({ title: message.title, content: message.content, payload: message.payload })
       .catch(() => undefined)
     toast(RECEIVED_TEXT, { position: 'bottom', duration: RECEIVED_TOAST_MS, icon: 'none' })
+    if (useSessionStore().sessionUser) dayJobs().then((m) => m.fetchDispatched(message.payload), noDayJobs)
   }
 }
 
 let registered = false
+
+const dayJobs = () => import('./dayJobs')
+const noDayJobs = (err: unknown) => console.warn('day jobs not loaded', err)
 
 /**
  * Once per process; a second call changes nothing. This is the app's start after the first
@@ -76,10 +81,16 @@ export function registerPushHandler(): void {
   registered = true
   service.onMessage(handlePush)
   onSignOut(clearBadges)
+  // The first call is the start itself; any later one is a sign-in.
+  let atStart = true
   watch(
     () => useSessionStore().sessionUser,
     (user) => {
-      if (user) import('./outbox').then((m) => m.startOutbox(), (err: unknown) => console.warn('outbox not loaded', err))
+      const signIn = !atStart
+      atStart = false
+      if (!user) return
+      import('./outbox').then((m) => m.startOutbox(), (err: unknown) => console.warn('outbox not loaded', err))
+      dayJobs().then((m) => m.fetchDayJobs({ signIn }), noDayJobs)
     },
     { immediate: true },
   )

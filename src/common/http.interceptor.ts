@@ -4,12 +4,21 @@
 import { networkTimeout } from '@/config/settings'
 import { draftUser } from '@/platform/drafts/user'
 import { relaunch } from '@/platform/navigation'
-import { reportTransfer } from '@/platform/network'
+import { reportTransfer, userRequestStarted } from '@/platform/network'
 import { toast } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
-import { createHttpClient, DEFAULT_TIMEOUT_MS, type HttpClient, type HttpClientOptions } from './http'
+import { createHttpClient, DEFAULT_TIMEOUT_MS, type HttpClient } from './http'
 
-export function createAppHttpClient(baseUrl: string, quiet?: HttpClientOptions['quiet']): HttpClient {
+/**
+ * The app's clients: the screens' own; 'outbox', whose no-answer failures the outbox reports
+ * itself; 'background', for reads the user did not ask for, which show nothing, keep their
+ * answers and never hold up or count as the user's own traffic.
+ */
+export type ClientRole = 'outbox' | 'background'
+
+const quietOf = { outbox: ['noAnswer'], background: 'all' } as const
+
+export function createAppHttpClient(baseUrl: string, role?: ClientRole): HttpClient {
   return createHttpClient({
     baseUrl,
     timeout: DEFAULT_TIMEOUT_MS,
@@ -21,10 +30,17 @@ export function createAppHttpClient(baseUrl: string, quiet?: HttpClientOptions['
       relaunch(url).catch((err: unknown) => console.error(err))
     },
     onTransfer: reportTransfer,
+    fetch:
+      role === 'background'
+        ? undefined
+        : (input, init) => {
+            const done = userRequestStarted()
+            return globalThis.fetch(input, init).finally(done)
+          },
     // Their code comes with the first answer, not with the first screen, in the module a
-    // sign-out loads too. The quiet catalogue has none: its calls are the actions and the
+    // sign-out loads too. The outbox's client has none: its calls are the actions and the
     // outbox's reads of a document before sending, which must come from the server itself.
-    keptCopies: quiet ? undefined : { user: draftUser, store: () => import('@/platform/drafts/forget') },
-    quiet,
+    keptCopies: role === 'outbox' ? undefined : { user: draftUser, store: () => import('@/platform/drafts/forget') },
+    quiet: role && quietOf[role],
   })
 }

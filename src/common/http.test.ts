@@ -79,6 +79,7 @@ const routes: Record<string, Reply> = {
 let server: Server
 let baseUrl: string
 const received: Received[] = []
+const logoutsSent = () => received.filter((r) => r.url.startsWith('/mobileApi/logout')).length
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -251,6 +252,32 @@ describe('why a call failed', () => {
     expect(err).toBeInstanceOf(RequestFailure)
     expect((err as RequestFailure).reason).toBeUndefined()
     expect(h.toasts).toHaveLength(1)
+  })
+})
+
+// Reads the user did not ask for: whatever befalls them, the screen in front stays as it is.
+describe('a client that keeps quiet about everything', () => {
+  it.each([
+    ['a time-out', '/slow', 'noAnswer'],
+    ['a refusal', '/mobileApi/maintainTask/page', 'refused'],
+    ['a status 500', '/status500', undefined],
+    ['a body that is no envelope', '/mobileApi/notJson', undefined],
+  ])('shows nothing of %s and still fails the call', async (_what, path, reason) => {
+    const h = client({ timeout: 200, quiet: 'all' })
+    const err = await h.http.get(path).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(RequestFailure)
+    expect((err as RequestFailure).reason).toBe(reason)
+    expect(h.toasts).toEqual([])
+  })
+
+  it('leaves an expired session to the next request of the user: no sign-out, no toast, no relaunch', async () => {
+    const h = client({ quiet: 'all' })
+    const before = logoutsSent()
+    expect(await outcome(h.http.get('/mobileApi/expired'))).toEqual({ failure: SESSION_EXPIRED_TEXT })
+    expect([h.toasts, h.cleared(), h.timers, h.relaunches]).toEqual([[], 0, [], []])
+    // Give a sign-out that was sent by mistake the time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(logoutsSent()).toBe(before)
   })
 })
 

@@ -118,10 +118,12 @@ export interface HttpClientOptions {
   keptCopies?: KeptCopies
   /**
    * Failures of these causes are not shown: the caller says what became of the call itself
-   * (the outbox keeps an action that got no answer).
+   * (the outbox keeps an action that got no answer). 'all': no failure is shown and an expired
+   * session is left to the user's next request (reads in the background, which the user did
+   * not ask for).
    * @default none
    */
-  quiet?: readonly FailureCause[]
+  quiet?: readonly FailureCause[] | 'all'
 }
 
 type Method = 'GET' | 'POST' | 'PUT'
@@ -195,10 +197,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const setTimer = options.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   const transferred = options.onTransfer ?? (() => undefined)
+  const silent = options.quiet === 'all'
 
   function fail(toastText: string | null, failure: RequestFailure): never {
     // A failure without a reason is in no list.
-    if (toastText !== null && !options.quiet?.includes(failure.reason as FailureCause)) options.toast(toastText)
+    if (toastText !== null && !silent && !options.quiet?.includes(failure.reason as FailureCause)) options.toast(toastText)
     throw failure
   }
 
@@ -207,6 +210,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   }
 
   function sessionExpired(spec: RequestSpec): never {
+    if (silent) throw new RequestFailure(SESSION_EXPIRED_TEXT)
     // Sent without waiting; its outcome is not looked at. When the answer being handled is
     // that sign-out's own, no new one goes out, or the branch would feed itself; everything
     // else below still runs for it, as for any other expired answer.

@@ -2,14 +2,13 @@
 // installed once at start-up.
 import type { AppConfig } from '@/config/settings'
 import { createApi, type Api } from './api'
-import { createAppHttpClient } from './http.interceptor'
+import { createAppHttpClient, type ClientRole } from './http.interceptor'
 
 export type { Api, PagedResult } from './api'
 export type { HttpClient, Params } from './http'
 export { RequestFailure } from './http'
 
-let installed: Api | undefined
-let outbox: Api | undefined
+const catalogues: { main?: Api; outbox?: Api; background?: Api } = {}
 
 /**
  * Creates the client with the base address and the catalogue with the application code and
@@ -17,18 +16,20 @@ let outbox: Api | undefined
  */
 export function installServerAccess(config: AppConfig): void {
   const apiConfig = { appCode: config.appCode, appVersion: config.appVersion }
-  installed = createApi(createAppHttpClient(config.baseUrl), apiConfig)
-  // A second client over the same address; a client keeps nothing between requests.
-  outbox = createApi(createAppHttpClient(config.baseUrl, ['noAnswer']), apiConfig)
+  // One client per role over the same address; a client keeps nothing between requests.
+  catalogues.main = createApi(createAppHttpClient(config.baseUrl), apiConfig)
+  catalogues.outbox = createApi(createAppHttpClient(config.baseUrl, 'outbox'), apiConfig)
+  catalogues.background = createApi(createAppHttpClient(config.baseUrl, 'background'), apiConfig)
 }
 
 /**
  * The operation catalogue; usable anywhere after start-up, also outside a component's setup.
  * 'outbox' is the one of the document actions and the outbox's sender: a call that gets no
- * answer is not shown as failed there, since the outbox keeps it and says so.
+ * answer is not shown as failed there, since the outbox keeps it and says so. 'background' is
+ * the one of reads the user did not ask for: nothing of theirs is shown, their answers are kept.
  */
-export function useApi(catalogue?: 'outbox'): Api {
-  const api = catalogue ? outbox : installed
+export function useApi(catalogue?: ClientRole): Api {
+  const api = catalogues[catalogue ?? 'main']
   if (!api) throw new Error('Server access is used before installServerAccess ran')
   return api
 }

@@ -12,6 +12,38 @@ const state = reactive({
 /** True while the app should tell the user that edits stay on the device for now. */
 export const offline = computed(() => state.browserOffline || state.unanswered)
 
+let userRequests = 0
+/** When the last of the user's requests was done (milliseconds since the epoch); 0: none yet. */
+let quietSince = 0
+const idleWaiters = new Set<() => void>()
+
+/**
+ * The HTTP client's report that a request of the user's goes out; the returned call reports it
+ * done. Work in the background waits while any is on the way (`background.ts`).
+ */
+export function userRequestStarted(): () => void {
+  userRequests++
+  let done = false
+  return () => {
+    if (done) return
+    done = true
+    if (--userRequests > 0) return
+    quietSince = Date.now()
+    for (const wake of [...idleWaiters]) wake()
+  }
+}
+
+/** Since when none of the user's requests has been on the way; null while one is. */
+export function userLinkQuietSince(): number | null {
+  return userRequests > 0 ? null : quietSince
+}
+
+/** Calls `wake` each time the last of the user's requests on the way is done; returns a cancel. */
+export function onUserRequestsDone(wake: () => void): () => void {
+  idleWaiters.add(wake)
+  return () => idleWaiters.delete(wake)
+}
+
 /** The HTTP client's report of each request: whether any answer came back. */
 export function reportTransfer(answered: boolean): void {
   state.unanswered = !answered

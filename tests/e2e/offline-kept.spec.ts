@@ -91,13 +91,16 @@ test.describe('kept copies', () => {
     const bundleUrl = page.url()
     const demoId = (await keptOf(page, READS.repairBundle))[0].userId
 
-    // A colleague signs in on the same device without the first user signing out.
+    // A colleague signs in on the same device without the first user signing out. Their own
+    // day's jobs are fetched ahead, and only those are shown without signal.
     await signIn(page, WANGJUN)
+    await expect
+      .poll(async () => (await keptOf(page, READS.repairList)).filter((e) => e.userId !== demoId).length)
+      .toBeGreaterThan(0)
     await context.setOffline(true)
     await page.goto(repairList)
-    await expect(footer(page)).toHaveText('加载失败，点击重试')
+    await expect(keptBar(page)).toHaveText(KEPT_TEXT)
     await expect(card(page, billNo)).toHaveCount(0)
-    await expect(keptBar(page)).toHaveCount(0)
     await page.goto(bundleUrl)
     await expect(screen(page).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
     await expect(screen(page).getByText(billNo)).toHaveCount(0)
@@ -109,6 +112,27 @@ test.describe('kept copies', () => {
     await page.getByRole('dialog', { name: '您确定要退出当前账号？' }).getByRole('button', { name: '确认' }).click()
     await expect(page).toHaveURL(/\/pages\/sys\/login\/index/)
     await expect.poll(async () => (await storedEntries(page)).filter((e) => e.userId === demoId)).toEqual([])
+  })
+
+  test("the day's jobs are fetched ahead: jobs never opened, one given at sign-in and one dispatched later, open offline", async ({ page, context, sandbox }) => {
+    const given = await adminCommand<{ id: number; billNo: string }>(sandbox, 'dispatch-repair', { elevator: 'DT10005' })
+    await signInWithShell(page)
+    const bundleOf = (id: number) => new RegExp(`/kept/GET /mobileApi/repairRecord/${id}$`)
+    await kept(page, READS.repairList, bundleOf(given.id))
+    // Dispatched while the app runs: fetched as its push arrives.
+    const later = await adminCommand<{ id: number; billNo: string }>(sandbox, 'dispatch-repair', { elevator: 'DT10005' })
+    await kept(page, bundleOf(later.id))
+
+    await context.setOffline(true)
+    await page.reload()
+    for (const job of [given, later]) {
+      await page.goto(repairList)
+      await expect(keptBar(page)).toHaveText(KEPT_TEXT)
+      await card(page, job.billNo).first().click()
+      await expect(screen(page).getByText(job.billNo)).toBeVisible()
+      await expect(keptBar(page)).toHaveText(KEPT_TEXT)
+      await expect(screen(page).getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(0)
+    }
   })
 
   test('a start without signal opens the to-do tab and the kept jobs; with a signal, the login screen', async ({ page, context, sandbox }) => {

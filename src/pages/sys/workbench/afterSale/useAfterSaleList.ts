@@ -16,6 +16,13 @@ export interface PageParams extends PageRequest {
   expirationDate?: string
 }
 
+/** A page of a tab as the server is asked for it; the day's jobs fetched ahead ask the same. */
+export function pageParams(kind: ListKind, request: PageRequest, searchNo: string, tab: TabIndex, expirationDate: string): PageParams {
+  const p: PageParams = { ...request, searchNo, searchType: tab }
+  if (kind.sendsExpirationDate) p.expirationDate = expirationDate
+  return p
+}
+
 export interface UseAfterSaleListOptions {
   kind: ListKind
   fetchPage: (params: PageParams) => Promise<PagedResult<ListItem>>
@@ -36,11 +43,7 @@ export function useAfterSaleList(options: UseAfterSaleListOptions) {
 
   function tabList(t: TabIndex) {
     return usePagedList<ListItem>({
-      fetchPage: (request) => {
-        const p: PageParams = { ...request, searchNo: searchNo.value, searchType: t }
-        if (kind.sendsExpirationDate) p.expirationDate = expirationDate.value
-        return options.fetchPage(p)
-      },
+      fetchPage: (request) => options.fetchPage(pageParams(kind, request, searchNo.value, t, expirationDate.value)),
     })
   }
   const lists = [tabList(0), tabList(1)] as const
