@@ -26,7 +26,7 @@ async function round(browser, sandbox, throttled) {
   if (throttled) await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
   const requests = new Map()
   let signedInAt = null
-  let lastActivity = Date.now()
+  let lastActivity
   cdp.on('Network.requestWillBeSent', (e) => {
     lastActivity = Date.now()
     const url = new URL(e.request.url)
