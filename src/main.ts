@@ -12,7 +12,6 @@ import { attachHistory, initialLocation, relaunch } from '@/platform/navigation'
 import { installScreens } from './screens'
 import { installErrorHandler, reportError } from '@/platform/errors'
 import { screenAdditions } from '@/app/screenAdditions'
-import { registerOfflineShell } from '@/platform/offline'
 import { markFirstScreenShown } from '@/platform/firstScreen'
 import { launch, startUrl } from './launch'
 import { setDraftUser } from '@/platform/drafts/user'
@@ -51,8 +50,8 @@ void relaunch(startUrl(initialLocation()))
   .finally(() =>
     requestAnimationFrame(() => {
       document.getElementById('splash')?.remove()
+      // The offline shell registers once a signed-in user's first screen is drawn and the link
+      // is quiet (app/nextScreens.ts): its download must not share the line with the sign-in.
       markFirstScreenShown()
-      // The offline shell exists only in a production build; a dev server has no worker.
-      if (import.meta.env.PROD) void registerOfflineShell()
     }),
   )

@@ -1,7 +1,8 @@
 // What the app does with push: one handler for every message, whichever screen is in front;
 // the badge refresh at launch; and binding this device's client id to the signed-in user.
-// Its handler's registration also starts the outbox (./outbox) once someone is signed in, and
-// the fetch of their day's jobs ahead (./dayJobs), again for each job dispatched.
+// Its handler's registration also starts, once someone is signed in, the outbox (./outbox), the
+// fetch of the next screens' code and the offline shell (./nextScreens) and of their day's jobs
+// (./dayJobs), again for each job dispatched.
 import { watch } from 'vue'
 import { useApi } from '@/common'
 import { LOGIN_URL, tabBar } from '@/config/routes'
@@ -90,6 +91,8 @@ export function registerPushHandler(): void {
       atStart = false
       if (!user) return
       import('./outbox').then((m) => m.startOutbox(), (err: unknown) => console.warn('outbox not loaded', err))
+      // The next screens' code queues first: the user's next tap needs it before any kept job.
+      import('./nextScreens').then((m) => m.fetchNextScreens(), (err: unknown) => console.warn('next screens not loaded', err))
       dayJobs().then((m) => m.fetchDayJobs({ signIn }), noDayJobs)
     },
     { immediate: true },

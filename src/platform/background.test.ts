@@ -87,7 +87,7 @@ describe('work in the background', () => {
     expect(log).toEqual(['x', 'y', 'y again'])
   })
 
-  it('does nothing on a connection that asks to save data, and drops what waits when it starts asking', async () => {
+  it('does nothing on a connection that asks to save data but what is essential, and drops what waits when it starts asking', async () => {
     const connection = { saveData: true }
     vi.stubGlobal('navigator', { connection })
     const log: string[] = []
@@ -95,9 +95,11 @@ describe('work in the background', () => {
     connection.saveData = false
     inBackground('b', () => (log.push('b'), Promise.resolve()))
     inBackground('c', () => (log.push('c'), Promise.resolve()))
+    inBackground('shell', () => (log.push('shell'), Promise.resolve()), { essential: true })
     connection.saveData = true
-    await vi.advanceTimersByTimeAsync(LINK_QUIET_MS * 3)
-    expect(log).toEqual([])
+    inBackground('shell 2', () => (log.push('shell 2'), Promise.resolve()), { essential: true })
+    await vi.advanceTimersByTimeAsync(LINK_QUIET_MS * 10)
+    expect(log).toEqual(['shell', 'shell 2'])
     expect(savesData({})).toBe(false)
   })
 })

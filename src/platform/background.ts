@@ -15,6 +15,7 @@ export type BackgroundTask = () => Promise<unknown>
 interface Queued {
   key: string
   task: BackgroundTask
+  essential: boolean
 }
 
 const queue: Queued[] = []
@@ -52,21 +53,29 @@ export function linkQuiet(): Promise<void> {
   })
 }
 
+export interface BackgroundOptions {
+  again?: boolean
+  first?: boolean
+  /** Runs even on a connection that asks to save data: without it nothing opens offline. */
+  essential?: boolean
+}
+
 /**
  * Queues `task` under `key`; a key already queued or done in this page is not queued again
  * unless `again` is set (a round of the day's jobs made anew). `first` puts it before everything
  * that waits (a job just dispatched). A task that fails is simply over: what it would have kept
  * is fetched the next time the user opens it.
  */
-export function inBackground(key: string, task: BackgroundTask, options: { again?: boolean; first?: boolean } = {}): void {
-  if (savesData()) return
+export function inBackground(key: string, task: BackgroundTask, options: BackgroundOptions = {}): void {
+  if (savesData() && !options.essential) return
   if (seen.has(key) && !options.again) return
   const queued = queue.findIndex((q) => q.key === key)
   if (queued >= 0 && !options.first) return
   if (queued >= 0) queue.splice(queued, 1)
   seen.add(key)
-  if (options.first) queue.unshift({ key, task })
-  else queue.push({ key, task })
+  const entry = { key, task, essential: options.essential === true }
+  if (options.first) queue.unshift(entry)
+  else queue.push(entry)
   void drain()
 }
 
@@ -77,10 +86,7 @@ async function drain(): Promise<void> {
     await afterFirstScreen(0)
     for (let next = queue.shift(); next; next = queue.shift()) {
       await linkQuiet()
-      if (savesData()) {
-        queue.length = 0
-        break
-      }
+      if (savesData() && !next.essential) continue
       await next.task().catch(() => undefined)
     }
   } finally {

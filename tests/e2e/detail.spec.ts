@@ -97,6 +97,8 @@ test.beforeEach(async ({ page }) => {
 })
 
 test.describe('opened from their lists', () => {
+  // It counts every request of a kind the day's jobs fetched ahead would send too.
+  test.use({ savesData: true })
   test('maintenance: header, three tabs, document, elevator and item rows, the timeline', async ({ page, sandbox }) => {
     const job = planned(sandbox, 'maintain', 1)
     const asked = countRequests(page, /^\/mobileApi\/maintainTask\/\d+\/\d*$/)

@@ -23,8 +23,17 @@ export const DEMO_USER = { username: 'demo', password: 'demo1234' }
 
 const DIST = resolve(process.env.E2E_DIST ?? 'dist')
 
-export const test = base.extend<object, { sandbox: Sandbox; sandboxOptions: SandboxOptions }>({
+export const test = base.extend<{ savesData: boolean }, { sandbox: Sandbox; sandboxOptions: SandboxOptions }>({
   sandboxOptions: [{}, { scope: 'worker', option: true }],
+  // A connection that asks to save data: nothing is fetched ahead in the background, for tests
+  // that count every request of a kind the day's jobs also send (`test.use({ savesData: true })`).
+  savesData: [false, { option: true }],
+  context: async ({ context, savesData }, use) => {
+    if (savesData) {
+      await context.addInitScript(() => Object.defineProperty(navigator, 'connection', { configurable: true, value: { saveData: true } }))
+    }
+    await use(context)
+  },
   sandbox: [
     async ({ sandboxOptions }, use) => {
       // Every page of every test of the worker comes from one address and asks for a push
@@ -159,6 +168,14 @@ export function storedEntries(page: Page): Promise<StoredEntry[]> {
 /** The drafts the device keeps; entries older than the store's faces are drafts. */
 export async function storedDrafts(page: Page): Promise<StoredDraft[]> {
   return (await storedEntries(page)).filter((e) => (e.face ?? 'draft') === 'draft') as unknown as StoredDraft[]
+}
+
+/** Signs out from the me tab, confirming the question, and waits for the login screen. */
+export async function signOut(page: Page): Promise<void> {
+  await page.goto('/pages/sys/user/index')
+  await screen(page).getByText('退出账号').click()
+  await page.getByRole('dialog', { name: '您确定要退出当前账号？' }).getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/\/pages\/sys\/login\/index/)
 }
 
 /**

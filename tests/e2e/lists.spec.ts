@@ -76,6 +76,8 @@ async function openPaused(page: Page, url = maintainList): Promise<void> {
 const tab0 = (asked: Query[]) => asked.filter((q) => q.searchType === '0')
 
 test.describe('paging the maintenance list', () => {
+  // It counts every request of a kind the day's jobs fetched ahead would send too.
+  test.use({ savesData: true })
   test('should page 20 at a time and stop at a total that is a multiple of 20 without asking again', async ({ page }) => {
     const asked = recordPages(page, 'maintainTask')
     await fakeMaintainPages(page, (q) => (q.searchType === '0' ? rows(q, 20, 40) : rows(q, 0, 0)))

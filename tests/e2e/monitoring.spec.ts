@@ -40,6 +40,8 @@ test.beforeEach(async ({ page }) => {
 })
 
 test.describe('monitoring lists', () => {
+  // It counts every request of a kind the day's jobs fetched ahead would send too.
+  test.use({ savesData: true })
   const twice = <T>(list: T[]) => [...list, ...list]
   const lists = [
     { route: 'state', title: '电梯状态查询', tags: twice(['检修', '异常', '正常', '失联', '未知']), lines: ['位置:【', '号码:', '持续:'] },

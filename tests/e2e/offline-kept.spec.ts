@@ -2,7 +2,7 @@
 // reached: lists and jobs after a reload without network, never another user's, and a start
 // without signal that opens the to-do tab from them.
 import type { BrowserContext, Page } from '@playwright/test'
-import { adminCommand, test, expect, screen, signIn, signInWithShell, storedEntries, type Sandbox } from './fixtures'
+import { adminCommand, test, expect, screen, signIn, signInWithShell, signOut, storedEntries, type Sandbox } from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
 const repairList = `${base}/repairRecord/index`
@@ -107,10 +107,7 @@ test.describe('kept copies', () => {
 
     await context.setOffline(false)
     await signIn(page)
-    await page.goto('/pages/sys/user/index')
-    await screen(page).getByText('退出账号').click()
-    await page.getByRole('dialog', { name: '您确定要退出当前账号？' }).getByRole('button', { name: '确认' }).click()
-    await expect(page).toHaveURL(/\/pages\/sys\/login\/index/)
+    await signOut(page)
     await expect.poll(async () => (await storedEntries(page)).filter((e) => e.userId === demoId)).toEqual([])
   })
 

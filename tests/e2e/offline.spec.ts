@@ -2,7 +2,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test as base, expect } from './fixtures'
+import { test as base, expect, signIn, signOut } from './fixtures'
 
 // Each worker serves a copy of the build of its own, so a test can publish a new version.
 const test = base.extend<object, { build: string }>({
@@ -22,10 +22,14 @@ const LOGIN = '/pages/sys/login/index'
 // A GET the server answers without a session, so it can be asked for before and after.
 const SERVER_JSON = '/versionCheck/vantoraMobileEnd.json'
 
-/** One visit online, until the service worker has kept the app's files and controls the page. */
+/**
+ * One visit online, until the service worker has kept the app's files and controls the page.
+ * The worker comes once someone has signed in; the visit ends signed out, on the login screen.
+ */
 async function visitOnline(page: Page): Promise<void> {
-  await page.goto(LOGIN)
+  await signIn(page)
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await signOut(page)
   // A new worker does not take over the page that installed it; the next start is its own.
   await page.reload()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
