@@ -34,6 +34,8 @@ async function openMaintainList(page: Page): Promise<void> {
 }
 
 test.describe('screens that recover', () => {
+  // The code must come at the tap: on a connection that saves data no screen is fetched ahead.
+  test.use({ savesData: true })
   test('should stay on the current screen and say so when a screen cannot be loaded, and open it on the next tap', async ({ page, context }) => {
     const errors = pageErrors(page)
     await openWorkbench(page)
