@@ -11,7 +11,15 @@ const QUEUED = '网络不可用，已放入待发送，恢复网络后自动发�
 const ALL_SENT = '待发送的操作已全部发送'
 
 const received: number[] = []
-test.use({ sandboxOptions: { screenUpload: (bytes: Buffer) => void received.push(bytes.length) ?? null } })
+// The sandbox asks before it stores a picture: each is noted and taken.
+test.use({
+  sandboxOptions: {
+    screenUpload: (bytes: Buffer) => {
+      received.push(bytes.length)
+      return null
+    },
+  },
+})
 
 /** Every toast text the page showed, in order, however briefly each stood. */
 async function recordToasts(page: Page): Promise<void> {

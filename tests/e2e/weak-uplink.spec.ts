@@ -7,7 +7,15 @@ import { cameraPhotos, openPartsApplication, partsDetailUrl, storedPictures } fr
 
 const UP_BYTES_PER_S = 20 * 1024
 const received: number[] = []
-test.use({ sandboxOptions: { screenUpload: (bytes: Buffer) => void received.push(bytes.length) ?? null } })
+// The sandbox asks before it stores a picture: each is noted and taken.
+test.use({
+  sandboxOptions: {
+    screenUpload: (bytes: Buffer) => {
+      received.push(bytes.length)
+      return null
+    },
+  },
+})
 
 test('two 12-megapixel photos go up one at a time at 20 kB/s and are both submitted', async ({ page, sandbox }) => {
   test.setTimeout(240_000)
