@@ -4,22 +4,14 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, screen, signInWithShell, sql, storedEntries } from './fixtures'
-import { openPartsApplication, partsDetailUrl, storedPictures } from './partsApplication'
+import { notingPictures, openPartsApplication, partsDetailUrl, receivedPictures, storedPictures } from './partsApplication'
 
 const PNG = readFileSync(new URL('./files/part.png', import.meta.url))
 const QUEUED = '网络不可用，已放入待发送，恢复网络后自动发送'
 const ALL_SENT = '待发送的操作已全部发送'
 
-const received: number[] = []
-// The sandbox asks before it stores a picture: each is noted and taken.
-test.use({
-  sandboxOptions: {
-    screenUpload: (bytes: Buffer) => {
-      received.push(bytes.length)
-      return null
-    },
-  },
-})
+const received = receivedPictures
+test.use(notingPictures)
 
 /** Every toast text the page showed, in order, however briefly each stood. */
 async function recordToasts(page: Page): Promise<void> {

@@ -2,7 +2,19 @@
 // their own in the sandbox, camera-sized photos to choose, and what the sandbox stored.
 import type { Page } from '@playwright/test'
 import { cameraPhoto } from '../../scripts/photo.mjs'
-import { sql, type Sandbox } from './fixtures'
+import { sql, type Sandbox, type SandboxOptions } from './fixtures'
+
+/** The sizes of the pictures the sandbox of this worker took, in the order they came. */
+export const receivedPictures: number[] = []
+/** Sandbox options, for `test.use`: the sandbox asks before it stores a picture; each is noted and taken. */
+export const notingPictures: { sandboxOptions: SandboxOptions } = {
+  sandboxOptions: {
+    screenUpload: (bytes: Buffer) => {
+      receivedPictures.push(bytes.length)
+      return null
+    },
+  },
+}
 
 export const partsDetailUrl = (id: number) => `/pages/sys/workbench/afterSale/partsApply/detail?type=check&id=${id}`
 

@@ -3,19 +3,11 @@
 // the application is submitted with both; no upload ends for taking long.
 import type { Request } from '@playwright/test'
 import { test, expect, screen, signIn } from './fixtures'
-import { cameraPhotos, openPartsApplication, partsDetailUrl, storedPictures } from './partsApplication'
+import { cameraPhotos, notingPictures, openPartsApplication, partsDetailUrl, receivedPictures, storedPictures } from './partsApplication'
 
 const UP_BYTES_PER_S = 20 * 1024
-const received: number[] = []
-// The sandbox asks before it stores a picture: each is noted and taken.
-test.use({
-  sandboxOptions: {
-    screenUpload: (bytes: Buffer) => {
-      received.push(bytes.length)
-      return null
-    },
-  },
-})
+const received = receivedPictures
+test.use(notingPictures)
 
 test('two 12-megapixel photos go up one at a time at 20 kB/s and are both submitted', async ({ page, sandbox }) => {
   test.setTimeout(240_000)
