@@ -1,3 +1,4 @@
+import { effectScope } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Api } from '@/common'
 import type { UploadProgress } from '@/common/formUpload'
@@ -6,6 +7,12 @@ import { createUploadLine } from '@/platform/pictureUpload'
 
 const toasts: string[] = []
 vi.mock('@/platform/ui', () => ({ toast: (text: string) => toasts.push(text), previewImage: vi.fn() }))
+const network = vi.hoisted(() => ({ offline: { value: false } }))
+vi.mock('@/platform/network', async () => {
+  const { ref } = await import('vue')
+  network.offline = ref(false)
+  return { offline: network.offline }
+})
 
 const { usePartsPictures, MAX_PICTURES } = await import('./usePartsPictures')
 
@@ -147,6 +154,21 @@ describe('the picture grid', () => {
     await answer(ok('/uploads/a.jpg'))
     expect(await through).toBe(true)
     expect(states()).toEqual(['stored', 'done', 'failed'])
+  })
+
+  it('sends what waited for the signal by itself once the network is back', async () => {
+    const scope = effectScope()
+    const { grid, choose, sent, answer, states } = scope.run(setup)!
+    network.offline.value = true
+    choose('a.jpg')
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await answer(unanswered)
+    expect(states()).toEqual(['waiting'])
+    network.offline.value = false
+    await vi.waitFor(() => expect(sent).toHaveLength(2))
+    await answer(ok('/uploads/a.jpg'))
+    expect(grid.pictures.value.map((p) => p.imgPath)).toEqual(['/uploads/a.jpg'])
+    scope.stop()
   })
 
   it('puts a draft\'s pictures back: stored ones by address, kept files queued to go again, missing files left out', async () => {

@@ -5,11 +5,12 @@
 // copy, and a picture removed while on its way is simply forgotten when the answer comes. A
 // picture whose upload got no answer (no signal) waits on the phone, file and all: the draft
 // keeps it, and "完成提交" takes it along (into the outbox when the signal is still gone).
-import { getCurrentScope, onScopeDispose, ref, toRaw, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, toRaw, watch, type Ref } from 'vue'
 import type { UploaderFileListItem } from 'vant'
 import type { Api } from '@/common'
 import { recordsOf } from '@/common/records'
 import type { KeptFile } from '@/platform/drafts/rules'
+import { offline } from '@/platform/network'
 import { encodedName } from '@/platform/pictureEncode'
 import { encodeForLink, uploadInTurn, type UploadInTurn } from '@/platform/pictureUpload'
 import { previewImage, toast } from '@/platform/ui'
@@ -159,6 +160,9 @@ export function usePartsPictures(options: UsePartsPicturesOptions): UsePartsPict
     await pump()
     return !pictures.value.some((p) => p.state === 'waiting')
   }
+
+  // The signal back while the screen is open: what waited for it goes by itself.
+  if (getCurrentScope()) watch(offline, (isOffline) => isOffline || void sendWaiting())
 
   function keptFiles(): KeptFile[] {
     return pictures.value.flatMap((p) =>
