@@ -273,8 +273,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     let response: Response
     try {
       response = followed
-          ? await followed.send(url, followed.form, { silenceMs: uploadSilence, onProgress: spec.onProgress })
-          : await doFetch(url, init)
+        ? await followed.send(url, followed.form, { silenceMs: uploadSilence, onProgress: spec.onProgress })
+        : await doFetch(url, init)
     } catch (err) {
       return unanswered(err, transferText.unreachable)
     }

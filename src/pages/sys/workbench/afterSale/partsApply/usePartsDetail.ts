@@ -169,8 +169,10 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
     options.onCompleted?.()
   }
 
-  /** The outbox took the submission: the screen leaves as after a success, with its own text. */
-  async function queued(edited: ReturnType<NonNullable<UsePartsDetailOptions['queuedDocument']>> | null, call: CallData, err: unknown, pictures?: QueuedPictures): Promise<void> {
+  type Edited = ReturnType<NonNullable<UsePartsDetailOptions['queuedDocument']>>
+
+  /** Hands a submission without an answer to the outbox; taken, the screen leaves as after a success, with its own text. */
+  async function queued(edited: Edited, call: CallData, err: unknown, pictures?: QueuedPictures): Promise<void> {
     const doc = edited && { kind: 'parts' as const, billNo: bill.value.bill?.billNo, status: loadedStatus, ...edited }
     if (await queueUnanswered(doc, call, err, pictures)) {
       options.onCompleted?.()
