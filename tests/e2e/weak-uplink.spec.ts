@@ -2,7 +2,7 @@
 // photos of a parts application go up one after the other, each showing its share sent, and
 // the application is submitted with both; no upload ends for taking long.
 import type { Request } from '@playwright/test'
-import { test, expect, screen, signIn } from './fixtures'
+import { test, expect, screen, signInWithShell } from './fixtures'
 import { cameraPhotos, notingPictures, openPartsApplication, partsDetailUrl, receivedPictures, storedPictures } from './partsApplication'
 
 const UP_BYTES_PER_S = 20 * 1024
@@ -12,7 +12,8 @@ test.use(notingPictures)
 test('two 12-megapixel photos go up one at a time at 20 kB/s and are both submitted', async ({ page, sandbox }) => {
   test.setTimeout(240_000)
   received.length = 0
-  await signIn(page)
+  // As on a phone that has run the app: its worker sees every request of the page.
+  await signInWithShell(page)
   const application = openPartsApplication(sandbox)
   const photos = await cameraPhotos(page, 2)
   await page.goto(partsDetailUrl(application.id))
