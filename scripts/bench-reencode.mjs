@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import ts from 'typescript'
 import { chromiumArgs, chromiumPath } from './chromium.mjs'
+import { cameraPhoto } from './photo.mjs'
 
 const ORIGIN = 'http://bench.invalid'
 const WIDTH = 4000
@@ -32,44 +33,13 @@ try {
   })
   await page.goto(`${ORIGIN}/`)
 
-  // A photo as a phone camera writes one: 4000 × 3000, smooth light with fine sensor grain and
-  // some edges, saved as JPEG at 0.92.
-  const before = await page.evaluate(
-    async ({ width, height }) => {
-      const canvas = new OffscreenCanvas(width, height)
-      const g = canvas.getContext('2d')
-      const light = g.createRadialGradient(width * 0.3, height * 0.4, 50, width / 2, height / 2, width * 0.7)
-      light.addColorStop(0, '#d9d2c1')
-      light.addColorStop(0.6, '#6f7a84')
-      light.addColorStop(1, '#2b2f33')
-      g.fillStyle = light
-      g.fillRect(0, 0, width, height)
-      for (let i = 0; i < 60; i++) {
-        g.strokeStyle = `hsl(${(i * 37) % 360} 40% ${30 + (i % 5) * 10}%)`
-        g.lineWidth = 4 + (i % 7) * 3
-        g.strokeRect((i * 211) % width, (i * 157) % height, 300 + ((i * 53) % 900), 200 + ((i * 97) % 700))
-      }
-      const img = g.getImageData(0, 0, width, height)
-      let seed = 7
-      for (let i = 0; i < img.data.length; i += 4) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff
-        const n = (seed % 29) - 14
-        img.data[i] += n
-        img.data[i + 1] += n
-        img.data[i + 2] += n
-      }
-      g.putImageData(img, 0, 0)
-      window.photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
-      return window.photo.size
-    },
-    { width: WIDTH, height: HEIGHT },
-  )
+  const { size: before } = await page.evaluate(cameraPhoto, { width: WIDTH, height: HEIGHT })
 
   async function trial() {
     return page.evaluate(async (origin) => {
       const { reencodePicture } = await import(`${origin}/pictureEncode.js`)
       const start = performance.now()
-      const sent = await reencodePicture(window.photo)
+      const sent = await reencodePicture(window.photos.photo)
       const ms = performance.now() - start
       const bitmap = await createImageBitmap(sent)
       const size = `${bitmap.width}×${bitmap.height}`

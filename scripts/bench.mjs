@@ -44,3 +44,8 @@ if (existsSync('scripts/bench-reencode.mjs')) {
   console.log('\nPicture re-encoding (parts application upload):')
   runOrExit('node', ['scripts/bench-reencode.mjs'])
 }
+
+if (existsSync('scripts/bench-upload.mjs')) {
+  console.log('\nPicture upload on a weak link (parts application, before and after):')
+  runOrExit('node', ['scripts/bench-upload.mjs'])
+}

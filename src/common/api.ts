@@ -4,6 +4,7 @@
 //
 // Result types are defaults: a caller that knows the record's shape passes it as the type
 // argument (`api.getRepairRecord<Bill>(id)`).
+import type { UploadProgress } from './formUpload'
 import type { HttpClient, Params } from './http'
 
 export type Rec = Record<string, unknown>
@@ -126,7 +127,8 @@ export function createApi(http: HttpClient, config: ApiConfig) {
     partsApplicationCompleteSubmit: <T = Rec>(id: PathValue = 0, bill: Params = {}) =>
       http.post<T>(fill('/mobileApi/partsApplication/completeSubmit/{id}', { id }), bill),
     /** One picture of a parts application, to the upload address (common/addresses). */
-    uploadImg: <T = Rec>(url: string, file: Blob, fileName?: string) => http.upload<T>(url, 'file', file, fileName),
+    uploadImg: <T = Rec>(url: string, file: Blob, fileName?: string, onProgress?: (progress: UploadProgress) => void) =>
+      http.upload<T>(url, 'file', file, fileName, onProgress),
 
     // Held for the server's other clients; no screen calls these.
     storeElevatorPage: <T = Rec>(params: Params = {}) => http.get<PagedResult<T>>('/mobileApi/storeElevator/page', params),

@@ -376,6 +376,31 @@ describe('file upload', () => {
     expect(r.body).toContain('filename="photo.jpg"')
   })
 
+  it('goes through the transport that follows progress when there is one: no fixed time, silence as its limit', async () => {
+    const seen: { url: string; silenceMs: number; fields: string[] }[] = []
+    const progress: unknown[] = []
+    const answers: (() => Promise<Response>)[] = [
+      async () => new Response(JSON.stringify({ code: 0, result: { imgPath: '/uploads/b.jpg' } })),
+      () => Promise.reject(Object.assign(new Error('silent'), { name: 'TimeoutError' })),
+    ]
+    const h = client({
+      uploadSilence: 30_000,
+      sendForm: (url, form, options) => {
+        seen.push({ url, silenceMs: options.silenceMs, fields: [...form.keys()] })
+        options.onProgress?.({ loaded: 1, total: 4 })
+        return answers.shift()!()
+      },
+    })
+    const file = new Blob(['abcd'])
+    expect(await h.http.upload(`${baseUrl}/FileUpload/uploadImg`, 'file', file, 'a.jpg', (p) => progress.push(p))).toEqual({ imgPath: '/uploads/b.jpg' })
+    expect(seen).toEqual([{ url: `${baseUrl}/FileUpload/uploadImg`, silenceMs: 30_000, fields: ['file'] }])
+    expect(progress).toEqual([{ loaded: 1, total: 4 }])
+    expect(h.inits).toEqual([])
+
+    const failure = await h.http.upload(`${baseUrl}/FileUpload/uploadImg`, 'file', file).catch((err: RequestFailure) => err)
+    expect(failure).toMatchObject({ reason: 'noAnswer', message: transferText.timeout(30_000) })
+  })
+
   it('names the upload service by its path in a business failure', async () => {
     const h = client()
     expect(await outcome(h.http.upload(`${baseUrl}/FileUpload/refuse`, 'file', new Blob(['x'])))).toEqual({ failure: '图片格式不正确' })

@@ -13,6 +13,7 @@
 // always and never replaced by a copy.
 
 import { LOGIN_URL } from '@/config/routes'
+import { sendForm, UPLOAD_SILENCE_MS, type FormSendOptions, type UploadProgress } from './formUpload'
 
 /** A parameter record: the query of a GET, the JSON body of a POST or PUT. */
 export type Params = object
@@ -108,8 +109,16 @@ export interface HttpClientOptions {
   clearSessionUser(): void
   relaunch(url: string): void
   fetch?: typeof fetch
-  /** Milliseconds per file upload; `timeout` when left out. */
+  /** Milliseconds per file upload where the browser cannot follow its progress; `timeout` when left out. */
   uploadTimeout?: number
+  /**
+   * How a file upload is sent, following its progress: XMLHttpRequest in a browser (unless
+   * `fetch` is given), ending on `uploadSilence` ms without progress. Without one, uploads go
+   * through `fetch` with the `uploadTimeout` for the whole file.
+   */
+  sendForm?: ((url: string, form: FormData, options: FormSendOptions) => Promise<Response>) | null
+  /** @default UPLOAD_SILENCE_MS */
+  uploadSilence?: number
   /** Starts the relaunch timer; `setTimeout` when left out. */
   setTimer?: (fn: () => void, ms: number) => unknown
   /** Told of every request whether an answer came back at all (any status), for the network state. */
@@ -140,7 +149,7 @@ export interface HttpClient {
    * POST of one file as a multipart form with the file in `field` and nothing else, to a full
    * address: the upload service does not sit under the base address. Its answer is the envelope.
    */
-  upload<T = unknown>(url: string, field: string, file: Blob, fileName?: string): Promise<T>
+  upload<T = unknown>(url: string, field: string, file: Blob, fileName?: string, onProgress?: (progress: UploadProgress) => void): Promise<T>
 }
 
 interface RequestSpec {
@@ -153,6 +162,7 @@ interface RequestSpec {
   ownLogout?: boolean
   /** A multipart body, sent to `path` as a full address. */
   form?: FormData
+  onProgress?: (progress: UploadProgress) => void
 }
 
 /** The query string of a GET; undefined members are left out, records travel as JSON. */
@@ -195,6 +205,9 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS
   const uploadTimeout = options.uploadTimeout ?? timeout
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
+  const formSender =
+    options.sendForm !== undefined ? options.sendForm : !options.fetch && typeof XMLHttpRequest === 'function' ? sendForm : null
+  const uploadSilence = options.uploadSilence ?? UPLOAD_SILENCE_MS
   const setTimer = options.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   const transferred = options.onTransfer ?? (() => undefined)
   const silent = options.quiet === 'all'
@@ -239,12 +252,13 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       transferFailure(isTimeout(err) ? transferText.timeout(limit) : text, undefined, 'noAnswer')
     }
     let url = spec.form ? spec.path : baseUrl + spec.path
-    const limit = spec.form ? uploadTimeout : timeout
+    const followed = spec.form && formSender ? { form: spec.form, send: formSender } : null
+    const limit = followed ? uploadSilence : spec.form ? uploadTimeout : timeout
     const init: RequestInit = {
       method: spec.method,
       headers: { ...spec.headers },
       credentials: 'include',
-      signal: AbortSignal.timeout(limit),
+      signal: followed ? null : AbortSignal.timeout(limit),
     }
     if (spec.form) {
       // The browser writes the multipart content type with its boundary.
@@ -262,7 +276,9 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
 
     let response: Response
     try {
-      response = await doFetch(url, init)
+      response = followed
+        ? await followed.send(url, followed.form, { silenceMs: uploadSilence, onProgress: spec.onProgress })
+        : await doFetch(url, init)
     } catch (err) {
       return unanswered(err, transferText.unreachable)
     }
@@ -329,11 +345,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       const given = Object.entries(headers ?? {}).filter(([name]) => name.toLowerCase() !== 'content-type')
       return post(path, params, { ...Object.fromEntries(given), 'content-type': 'application/json' })
     }) as HttpClient['postJson'],
-    upload: ((url: string, field: string, file: Blob, fileName?: string) => {
+    upload: ((url: string, field: string, file: Blob, fileName?: string, onProgress?: (progress: UploadProgress) => void) => {
       const form = new FormData()
       if (fileName === undefined) form.append(field, file)
       else form.append(field, file, fileName)
-      return request({ method: 'POST', path: url, params: {}, headers: {}, text: false, form })
+      return request({ method: 'POST', path: url, params: {}, headers: {}, text: false, form, onProgress })
     }) as HttpClient['upload'],
   }
 }

@@ -11,6 +11,8 @@ export interface EncodeOptions {
 
 export const MAX_SIDE = 1920
 export const JPEG_QUALITY = 0.8
+/** On a slow link a smaller, rougher picture: still enough to tell a part by, a third of the bytes. */
+export const SLOW_LINK_ENCODE = { maxSide: 1280, quality: 0.7 } as const satisfies EncodeOptions
 
 /** The size a picture is drawn at; null when it fits as it is. */
 export function fitWithin(width: number, height: number, maxSide = MAX_SIDE): { width: number; height: number } | null {

@@ -50,7 +50,10 @@ const tab = (page: Page, name: string) => page.locator('.tab-bar').getByText(nam
 
 /** From a pushed screen opened by its address: back leads home, to the tab bar. */
 async function toTab(page: Page, name: string): Promise<void> {
-  if (!(await tab(page, name).isVisible())) await page.getByRole('button', { name: '返回' }).click()
+  const back = page.getByRole('button', { name: '返回' })
+  // Right after a load neither may be drawn yet: wait for one of them.
+  await expect(tab(page, name).or(back).first()).toBeVisible()
+  if (!(await tab(page, name).isVisible())) await back.click()
   await tab(page, name).click()
 }
 const outboxCell = (page: Page) => screen(page).locator('.workbench__outbox')

@@ -42,17 +42,32 @@ const store: OutboxStore = {
     held.delete(e.key)
     drafts.push(e)
   },
+  update: async (e) => {
+    // A copy, as IndexedDB keeps it: what is written is what the next round finds.
+    held.set(e.key, { ...e, files: e.files?.map((f) => ({ ...f })) })
+    log.push(`update ${e.files?.map((f) => f.path ?? '-').join(',')}`)
+  },
 }
 
+/** What each upload answers, by file name: a stored path, or a failure. */
+let uploadAnswer: Record<string, string | RequestFailure>
+
 const makeApi = () => ({
+  uploadImg: async (url: string, file: Blob, name: string) => {
+    log.push(`upload ${name} ${file.size} to ${url}`)
+    const a = uploadAnswer[name]
+    if (a instanceof RequestFailure) throw a
+    return { imgPath: a }
+  },
   getRepairRecord: async (id: string) => {
     log.push(`read ${id}`)
     const f = failing[`read ${id}`]
     if (f) throw f
     return { record: { id, status: statusOf[id] } }
   },
-  repairRecordCompleteSubmit: async (_word: string, id: string) => {
+  repairRecordCompleteSubmit: async (_word: string, id: string, bundle?: unknown) => {
     log.push(`send ${id}`)
+    sentBundles.push(bundle)
     const f = failing[`send ${id}`]
     if (f) throw f
     statusOf[id] = 2
@@ -60,6 +75,7 @@ const makeApi = () => ({
   },
 })
 let api: ReturnType<typeof makeApi>
+let sentBundles: unknown[]
 
 const round = () => sendRound({ api, user: () => user, toast: (t) => toasts.push(t), store })
 
@@ -71,6 +87,8 @@ beforeEach(() => {
   user = { id: 7 }
   statusOf = { '1': 4, '2': '4' }
   failing = {}
+  uploadAnswer = {}
+  sentBundles = []
   api = makeApi()
 })
 
@@ -153,5 +171,60 @@ describe('the outbox sender', () => {
     }
     await round()
     expect(log).not.toContain('send 1')
+  })
+
+  describe('with pictures kept as files', () => {
+    const photo = (id: string, size: number) => ({ id, name: `${id}.jpg`, blob: new Blob([new Uint8Array(size)]) })
+    const bundle = { record: { id: 1, status: 4 }, listForSave: [{ url: '/uploads/old.jpg' }, { url: '', localFile: 'a' }, { url: '', localFile: 'b' }] }
+    beforeEach(() => {
+      held = new Map(
+        [
+          entry(1, {
+            send: { operation: 'repairRecordCompleteSubmit', args: ['saveSubmit', '1', bundle] },
+            files: [photo('a', 3), photo('b', 5)],
+            uploadUrl: '/FileUpload/uploadImg',
+          }),
+        ].map((e) => [e.key, e]),
+      )
+    })
+
+    it('uploads them in order after the read, then sends the bundle with their stored paths in their places', async () => {
+      uploadAnswer = { 'a.jpg': '/uploads/a1.jpg', 'b.jpg': '/uploads/b1.jpg' }
+      await round()
+      expect(log).toEqual([
+        'read 1',
+        'upload a.jpg 3 to /FileUpload/uploadImg',
+        'update /uploads/a1.jpg,-',
+        'upload b.jpg 5 to /FileUpload/uploadImg',
+        'update /uploads/a1.jpg,/uploads/b1.jpg',
+        'send 1',
+      ])
+      expect(sentBundles).toEqual([{ ...bundle, listForSave: [{ url: '/uploads/old.jpg' }, { url: '/uploads/a1.jpg' }, { url: '/uploads/b1.jpg' }] }])
+      expect(held.size).toBe(0)
+    })
+
+    it.each<[string, string | RequestFailure]>([
+      ['without an answer', failure('noAnswer')],
+      ['refused', failure('refused', '图片审核未通过')],
+      ['answered without a path', ''],
+    ])('keeps the entry when an upload goes %s, and sends only what is still missing next round', async (_what, second) => {
+      uploadAnswer = { 'a.jpg': '/uploads/a1.jpg', 'b.jpg': second }
+      expect(await round()).toBe('waiting')
+      expect(log).not.toContain('send 1')
+      expect(held.size).toBe(1)
+
+      uploadAnswer['b.jpg'] = '/uploads/b1.jpg'
+      log = []
+      await round()
+      expect(log).toEqual(['read 1', 'upload b.jpg 5 to /FileUpload/uploadImg', 'update /uploads/a1.jpg,/uploads/b1.jpg', 'send 1'])
+      expect(held.size).toBe(0)
+    })
+
+    it('uploads nothing onto a document that moved on', async () => {
+      statusOf['1'] = 3
+      await round()
+      expect(log).toEqual(['read 1'])
+      expect(drafts).toHaveLength(1)
+    })
   })
 })

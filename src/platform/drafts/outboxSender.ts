@@ -3,10 +3,24 @@
 // taken on: a document that moved on on the server is never written over, and an action whose
 // answer was lost is found out by that read rather than sent again. An entry goes only on the
 // server's answer (taken, or refused); without one, or with an expired session, the round
-// stops and everything waits for the next.
+// stops and everything waits for the next. Pictures an action lists as kept files go up first,
+// one at a time with every other upload, each remembered once it has its stored path; their
+// paths take the pictures' places in the bundle, and a picture that does not go through keeps
+// the entry for the next round.
 import type { FailureCause } from '@/common/http'
-import { draftUserId, OUTBOX_ALL_SENT, OUTBOX_MOVED_ON, sameStatus, valueAt, type CallData, type OutboxEntry } from './rules'
-import { claimSendLease, getOutboxEntry, listOutbox, releaseSendLease, removeOutboxEntry, turnIntoDraft } from './store'
+import { uploadInTurn } from '../pictureUpload'
+import {
+  draftUserId,
+  fillUploadedPaths,
+  OUTBOX_ALL_SENT,
+  OUTBOX_MOVED_ON,
+  sameStatus,
+  uploadedPaths,
+  valueAt,
+  type CallData,
+  type OutboxEntry,
+} from './rules'
+import { claimSendLease, getOutboxEntry, listOutbox, releaseSendLease, removeOutboxEntry, turnIntoDraft, updateOutboxEntry } from './store'
 import type { DraftUser } from './user'
 
 /** The fallback lease outlasts a read and a send, each up to the client's two-minute time-out. */
@@ -18,6 +32,8 @@ export interface OutboxStore {
   get(key: string): Promise<OutboxEntry | undefined>
   remove(key: string): Promise<void>
   toDraft(entry: OutboxEntry): Promise<void>
+  /** Writes the entry again as it now stands. */
+  update(entry: OutboxEntry): Promise<void>
 }
 
 export interface OutboxSenderDeps {
@@ -31,7 +47,13 @@ export interface OutboxSenderDeps {
   renew?: () => Promise<unknown>
 }
 
-const idbStore: OutboxStore = { list: listOutbox, get: getOutboxEntry, remove: removeOutboxEntry, toDraft: (e) => turnIntoDraft(e) }
+const idbStore: OutboxStore = {
+  list: listOutbox,
+  get: getOutboxEntry,
+  remove: removeOutboxEntry,
+  toDraft: (e) => turnIntoDraft(e),
+  update: updateOutboxEntry,
+}
 
 export function movedOnText(billNo: string): string {
   return `${OUTBOX_MOVED_ON}：${billNo}`
@@ -71,6 +93,27 @@ export async function sendRound(deps: OutboxSenderDeps): Promise<RoundEnd> {
     return 'ended'
   }
 
+  /** Uploads the entry's pictures that have no stored path yet, in order: 'sent' when all have one. */
+  async function upload(entry: OutboxEntry): Promise<Outcome> {
+    for (const file of entry.files ?? []) {
+      if (file.path !== undefined) continue
+      try {
+        const answer = await uploadInTurn(file.blob.size, (onProgress) =>
+          call(deps.api, { operation: 'uploadImg', args: [entry.uploadUrl, file.blob, file.name, onProgress] }),
+        )
+        const path = (answer as { imgPath?: unknown } | null)?.imgPath
+        if (typeof path !== 'string' || path === '') return 'stop'
+        file.path = path
+      } catch {
+        return 'stop'
+      }
+      // Cancelled by the user meanwhile: it is not written back.
+      if (!(await store.get(entry.key))) return 'skipped'
+      await store.update(entry)
+    }
+    return 'sent'
+  }
+
   async function sendOne(entry: OutboxEntry): Promise<Outcome> {
     let bundle: unknown
     try {
@@ -82,8 +125,10 @@ export async function sendRound(deps: OutboxSenderDeps): Promise<RoundEnd> {
     if (draftUserId(deps.user()) !== userId) return 'stop'
     // Cancelled by the user while the document was being read.
     if (!(await store.get(entry.key))) return 'skipped'
+    const uploaded = await upload(entry)
+    if (uploaded !== 'sent') return uploaded
     try {
-      await call(deps.api, entry.send)
+      await call(deps.api, entry.files?.length ? fillUploadedPaths(entry.send, uploadedPaths(entry.files)) : entry.send)
     } catch (err) {
       return reasonOf(err) === 'refused' ? end(entry, refusedText(entry.billNo, (err as Error).message)) : 'stop'
     }

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
+  filesBytes,
+  fillUploadedPaths,
+  uploadedPaths,
   applyDraft,
   byteSize,
   capRefusal,
@@ -143,5 +146,26 @@ describe('the per-user store', () => {
     expect(roomFor(held, { key: 'new', size: 1 }, four)).toEqual(['k1'])
     const work = [entry('d1', 'draft', 0, 1), entry('d2', 'draft', 0, 1), entry('o1', 'outbox', 0, 1), entry('o2', 'outbox', 0, 1)]
     expect(roomFor(work, { key: 'new', size: 1 }, four)).toBeNull()
+  })
+})
+
+describe('pictures kept as files', () => {
+  const file = (id: string, bytes: number, path?: string) => ({ id, name: `${id}.jpg`, blob: new Blob([new Uint8Array(bytes)]), path })
+
+  it('puts the stored paths into the places the bundle lists the files, wherever they sit, and nothing else', () => {
+    const bundle = { bill: { id: 31 }, listForSave: [{ url: '/uploads/old.jpg' }, { url: '', localFile: 'a' }, { url: '', localFile: 'b' }], note: { localFile: 7 } }
+    const call = { operation: 'partsApplicationCompleteSubmit', args: ['31', bundle] }
+    const paths = uploadedPaths([file('a', 1, '/uploads/a.jpg'), file('b', 1)])
+    expect(fillUploadedPaths(call, paths)).toEqual({
+      operation: 'partsApplicationCompleteSubmit',
+      // The one not uploaded yet keeps its place as it was.
+      args: ['31', { ...bundle, listForSave: [{ url: '/uploads/old.jpg' }, { url: '/uploads/a.jpg' }, { url: '', localFile: 'b' }] }],
+    })
+    expect(bundle.listForSave[1]).toEqual({ url: '', localFile: 'a' })
+  })
+
+  it('weighs the files by their bytes', () => {
+    expect(filesBytes([file('a', 300), file('b', 20)])).toBe(320)
+    expect(filesBytes(undefined)).toBe(0)
   })
 })

@@ -21,8 +21,49 @@ export interface StoreEntry {
   face?: Face
   /** Milliseconds since the epoch; the oldest kept copies make room first. */
   savedAt: number
-  /** Bytes of the entry's JSON text; what counts against the caps. */
+  /** Bytes of the entry's JSON text and of its files; what counts against the caps. */
   size: number
+  /** Bytes of the files among `size`: they count against the store's caps, not a draft's text caps. */
+  fileBytes?: number
+}
+
+/**
+ * A picture kept on the device as a file, for a document whose upload got no answer: in the
+ * draft while it is edited, in the outbox entry of a submission that lists it.
+ */
+export interface KeptFile {
+  /** The name the bundle lists it by (its `localFile`). */
+  id: string
+  /** The file name it is uploaded under. */
+  name: string
+  blob: Blob
+  /** The stored path, once the outbox has uploaded it. */
+  path?: string
+}
+
+/** Bytes of the kept files. */
+export function filesBytes(files: readonly KeptFile[] | undefined): number {
+  return (files ?? []).reduce((n, f) => n + f.blob.size, 0)
+}
+
+/** The stored paths of the kept files that have one, by their names. */
+export function uploadedPaths(files: readonly KeptFile[] | undefined): Map<string, string> {
+  return new Map((files ?? []).flatMap((f) => (f.path === undefined ? [] : [[f.id, f.path] as [string, string]])))
+}
+
+/**
+ * The value with every picture entry that names a kept file (`{ localFile }`) replaced by its
+ * stored path (`{ url }`), wherever in it the entry sits; the value itself is left as it is.
+ */
+export function fillUploadedPaths<T>(value: T, paths: ReadonlyMap<string, string>): T {
+  const fill = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(fill)
+    if (typeof v !== 'object' || v === null) return v
+    const local = (v as { localFile?: unknown }).localFile
+    if (typeof local === 'string' && paths.has(local)) return { url: paths.get(local) }
+    return Object.fromEntries(Object.entries(v).map(([k, inner]) => [k, fill(inner)]))
+  }
+  return fill(value) as T
 }
 
 /** A server answer as it was last received, for when the server cannot be reached. */
@@ -41,10 +82,13 @@ export interface Draft {
   fields: Fields
   /** The document's status when the bundle the edits were made on was loaded. */
   status: unknown
+  /** Pictures chosen without signal, kept as files; the fields list them by name. */
+  files?: KeptFile[]
   /** Milliseconds since the epoch. */
   savedAt: number
-  /** Bytes of the draft's JSON text; what counts against the caps. */
+  /** Bytes of the draft's JSON text and files; the text counts against the draft caps. */
   size: number
+  fileBytes?: number
 }
 
 /** One draft larger than this is refused: it would be pictures or a runaway text, not typing. */
@@ -210,6 +254,13 @@ export interface OutboxEntry extends StoreEntry {
   send: CallData
   /** The user's edits of the bundle, for the draft the entry becomes when it cannot be sent. */
   fields: Fields
+  /**
+   * Pictures the action lists by `localFile`, uploaded (in order, one at a time) before it is
+   * sent; each keeps its stored path once it has one, so a later round does not send it again.
+   */
+  files?: KeptFile[]
+  /** Where `files` are uploaded to. */
+  uploadUrl?: string
   /** Milliseconds since the epoch; entries go oldest first. */
   queuedAt: number
 }

@@ -10,14 +10,18 @@ import {
   draftKey,
   DRAFTS_FULL,
   draftUserId,
+  filesBytes,
+  fillUploadedPaths,
   isDraft,
   isOutboxEntry,
   OUTBOX_CHANGED_EVENT,
   outboxKey,
   roomFor,
+  uploadedPaths,
   type Draft,
   type DocumentIds,
   type Fields,
+  type KeptFile,
   type OutboxEntry,
   type StoreEntry,
 } from './rules'
@@ -110,6 +114,17 @@ function userEntries(store: IDBObjectStore, userId: string): Promise<StoreEntry[
   return promised(store.index(BY_USER).getAll(IDBKeyRange.only(userId))) as Promise<StoreEntry[]>
 }
 
+/** The entry with its `size`: its JSON text (a file counts there as its name) and its files' bytes. */
+function sizedEntry<E extends StoreEntry & { files?: KeptFile[] }>(entry: E): E {
+  const fileBytes = filesBytes(entry.files)
+  const sized = { ...entry, size: 0, fileBytes }
+  sized.size = byteSize(sized) + fileBytes
+  return sized
+}
+
+/** The bytes of an entry that count against the draft caps: its text, not its files. */
+const textBytes = (entry: StoreEntry) => (entry.size || 0) - (entry.fileBytes ?? 0)
+
 /** 'saved'; 'unavailable' when this browser keeps nothing; 'full' when the user's caps leave no room. */
 export type PutOutcome = 'saved' | 'unavailable' | 'full'
 
@@ -117,9 +132,8 @@ export type PutOutcome = 'saved' | 'unavailable' | 'full'
  * Writes one entry of any face, making room first by removing the user's oldest kept copies
  * when the caps would be passed. `size` is worked out here.
  */
-export async function putEntry<E extends StoreEntry>(entry: E): Promise<PutOutcome> {
-  const sized = { ...entry, size: 0 }
-  sized.size = byteSize(sized)
+export async function putEntry<E extends StoreEntry & { files?: KeptFile[] }>(entry: E): Promise<PutOutcome> {
+  const sized = sizedEntry(entry)
   return withStore<PutOutcome>('readwrite', 'unavailable', async (store) => {
     const gone = roomFor(await userEntries(store, entry.userId), sized)
     if (!gone) return 'full'
@@ -159,6 +173,8 @@ export interface DraftInput {
   ids: DocumentIds
   fields: Fields
   status: unknown
+  /** Pictures chosen without signal; they count against the store's caps only. */
+  files?: KeptFile[]
 }
 
 /** 'saved'; 'unavailable' when this browser keeps no drafts; else the message why it was refused. */
@@ -166,12 +182,12 @@ export type SaveOutcome = 'saved' | 'unavailable' | { refused: string }
 
 export async function saveDraft(input: DraftInput, now = Date.now()): Promise<SaveOutcome> {
   const key = draftKey(input.userId, input.kind, input.ids)
-  const draft: Draft = { key, face: 'draft', ...input, savedAt: now, size: 0 }
-  draft.size = byteSize(draft)
+  const { files, ...text } = input
+  const draft: Draft = sizedEntry({ key, face: 'draft' as const, ...text, ...(files?.length ? { files } : {}), savedAt: now, size: 0 })
   return withStore<SaveOutcome>('readwrite', 'unavailable', async (store) => {
     const mine = await userEntries(store, input.userId)
-    const others = mine.reduce((n, d) => (d.key === key || !isDraft(d) ? n : n + (d.size || 0)), 0)
-    const refusal = capRefusal(draft.size, others)
+    const others = mine.reduce((n, d) => (d.key === key || !isDraft(d) ? n : n + textBytes(d)), 0)
+    const refusal = capRefusal(textBytes(draft), others)
     if (refusal) return { refused: refusal }
     // Kept copies give way to a draft; drafts and the outbox together never pass the caps.
     const gone = roomFor(mine, draft)
@@ -246,6 +262,11 @@ export async function getOutboxEntry(key: string): Promise<OutboxEntry | undefin
   return found && isOutboxEntry(found) ? found : undefined
 }
 
+/** Writes an entry again as it now stands (the stored paths of its uploaded pictures). */
+export async function updateOutboxEntry(entry: OutboxEntry): Promise<void> {
+  await putEntry(entry)
+}
+
 /** Sent: the server answered it. */
 export function removeOutboxEntry(key: string): Promise<void> {
   return removeEntry(key).finally(outboxChanged)
@@ -258,8 +279,11 @@ export function removeOutboxEntry(key: string): Promise<void> {
  */
 export async function turnIntoDraft(entry: OutboxEntry, now = Date.now()): Promise<void> {
   const key = draftKey(entry.userId, entry.kind, entry.ids)
-  const draft: Draft = { key, face: 'draft', userId: entry.userId, kind: entry.kind, ids: entry.ids, fields: entry.fields, status: entry.status, savedAt: now, size: 0 }
-  draft.size = byteSize(draft)
+  // The pictures go back with the edits that list them: by their stored path once uploaded.
+  const waiting = entry.files?.filter((f) => f.path === undefined) ?? []
+  const fields = fillUploadedPaths(entry.fields, uploadedPaths(entry.files))
+  const files = waiting.length ? { files: waiting } : {}
+  const draft: Draft = sizedEntry({ key, face: 'draft' as const, userId: entry.userId, kind: entry.kind, ids: entry.ids, fields, status: entry.status, ...files, savedAt: now, size: 0 })
   await withStore('readwrite', undefined, async (store) => {
     await promised(store.delete(entry.key))
     if (Object.keys(draft.fields).length > 0) await promised(store.put(draft))

@@ -14,7 +14,7 @@ import { getCurrentScope, onScopeDispose, reactive, toRef, toValue, watch, type 
 import { onHide, onUnload } from '@/platform/navigation'
 import { useOverlay, type UseOverlayReturn } from '@/platform/overlays'
 import { toast } from '@/platform/ui'
-import { applyDraft, draftKey, draftOffer, draftUserId, editedFields, plain, savedAtText, type DocumentIds, type Draft, type Fields } from './rules'
+import { applyDraft, draftKey, draftOffer, draftUserId, editedFields, plain, savedAtText, type DocumentIds, type Draft, type Fields, type KeptFile } from './rules'
 import { getDraft, removeDraft, saveDraft } from './store'
 import { draftUser } from './user'
 
@@ -40,8 +40,13 @@ export interface UseDraftOptions {
   ready?: MaybeRefOrGetter<boolean>
   /** True once the server accepted the document (a completion or transfer succeeded). */
   succeeded: MaybeRefOrGetter<boolean>
-  /** Runs after a restore has put the draft's fields back, for state the screen derives from them. */
-  onRestore?: (fields: Fields) => void
+  /**
+   * Files the edits list (pictures chosen without signal), kept with the draft; read at each
+   * write, which the fields' changes start.
+   */
+  files?: () => KeptFile[]
+  /** Runs after a restore has put the draft's fields back, for state the screen derives from them (and the draft's files). */
+  onRestore?: (fields: Fields, files: KeptFile[]) => void
 }
 
 export interface DraftOfferState {
@@ -107,7 +112,8 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
       if (owned) await removeDraft(key)
       return
     }
-    const outcome = await saveDraft({ userId: base.userId, kind: options.kind, ids: base.ids, fields, status: base.status })
+    const files = options.files?.() ?? []
+    const outcome = await saveDraft({ userId: base.userId, kind: options.kind, ids: base.ids, fields, status: base.status, files })
     if (outcome === 'saved') owned = true
     if (typeof outcome === 'object' && !refusalShown) {
       refusalShown = true
@@ -187,7 +193,7 @@ export function useDraft(options: UseDraftOptions): UseDraftReturn {
     if (found && target && !offer.stale) {
       applyDraft(target, found.fields)
       owned = true
-      options.onRestore?.(found.fields)
+      options.onRestore?.(found.fields, found.files ?? [])
     }
     close()
   }

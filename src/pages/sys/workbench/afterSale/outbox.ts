@@ -5,7 +5,7 @@
 // no load to read it again by.
 import { errorToast, RequestFailure } from '@/common/http'
 import type { Query } from '@/platform/navigation'
-import { draftUserId, plain, type CallData, type Fields } from '@/platform/drafts/rules'
+import { draftUserId, plain, type CallData, type Fields, type KeptFile } from '@/platform/drafts/rules'
 import { saveOutboxEntry } from '@/platform/drafts/store'
 import { draftUser } from '@/platform/drafts/user'
 import { toast } from '@/platform/ui'
@@ -26,11 +26,17 @@ export interface QueuedDocument {
   fields: Fields
 }
 
+/** Pictures the call lists as kept files, uploaded by the outbox before it sends the call. */
+export interface QueuedPictures {
+  files: KeptFile[]
+  uploadUrl: string
+}
+
 /**
  * True when the failed call went to the outbox; false when it was a failure with an answer, or
  * when it could not be kept (then the failure is shown as the client would have shown it).
  */
-export async function queueUnanswered(doc: QueuedDocument | null, send: CallData, err: unknown): Promise<boolean> {
+export async function queueUnanswered(doc: QueuedDocument | null, send: CallData, err: unknown, pictures?: QueuedPictures): Promise<boolean> {
   // The server may or may not have taken it: only the outbox's read will tell.
   if (!(err instanceof RequestFailure && err.reason === 'noAnswer')) return false
   const userId = draftUserId(draftUser())
@@ -47,6 +53,7 @@ export async function queueUnanswered(doc: QueuedDocument | null, send: CallData
           read: entry.read(doc.query),
           send: plain(send),
           fields: plain(doc.fields),
+          ...(pictures?.files.length ? pictures : {}),
         })
       : 'unavailable'
   if (outcome === 'saved') return true

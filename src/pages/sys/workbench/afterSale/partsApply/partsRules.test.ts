@@ -61,11 +61,19 @@ describe('the pictures of "完成提交"', () => {
     expect(listForSave([done, stored])).toEqual([{ url: '/uploads/new.jpg' }, { url: '/uploads/old.jpg' }])
   })
 
+  it('lists a picture the phone keeps by its local name, in its place', () => {
+    const waiting: GridPicture = { url: 'blob:local-2', state: 'waiting', localId: 'p2' }
+    expect(listForSave([stored, waiting, { ...done, localId: 'p1' }])).toEqual([{ url: '/uploads/old.jpg' }, { url: '', localFile: 'p2' }, { url: '/uploads/new.jpg' }])
+  })
+
   it.each<[string, GridPicture[], string | null]>([
     ['all stored or uploaded', [stored, done], null],
     ['one still uploading', [stored, { state: 'uploading' }], '图片上传中，请稍候'],
     ['one failed', [done, { state: 'failed' }], '有图片上传失败，请重试或删除'],
     ['an upload under way is waited for before a failure is named', [{ state: 'failed' }, { state: 'uploading' }], '图片上传中，请稍候'],
+    ['one queued behind another', [done, { state: 'queued' }], '图片上传中，请稍候'],
+    // It goes along with the submission, into the outbox when the signal is still gone.
+    ['one waiting for the signal', [stored, { state: 'waiting', localId: 'p1' }], null],
   ])('%s', (_name, pictures, expected) => {
     expect(pictureRefusal(pictures)).toBe(expected)
   })

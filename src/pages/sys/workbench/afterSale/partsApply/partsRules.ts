@@ -90,8 +90,15 @@ export function mailRefusal(application: PartsApplication | null | undefined): s
   return null
 }
 
-/** A stored picture, or one chosen on this screen on its way to its stored path. */
-export type PictureState = 'stored' | 'uploading' | 'done' | 'failed'
+/**
+ * A stored picture, or one chosen on this screen on its way to its stored path: queued behind
+ * the pictures before it, uploading, done, failed (the server turned it down, or answered
+ * without a path), or waiting (its upload got no answer; the phone keeps it for the signal).
+ */
+export type PictureState = 'stored' | 'queued' | 'uploading' | 'done' | 'failed' | 'waiting'
+
+/** The states of a chosen picture whose file the phone keeps until it has a stored path. */
+export const KEPT_STATES: ReadonlySet<PictureState> = new Set(['queued', 'uploading', 'waiting'])
 
 export interface GridPicture {
   /** What the grid shows: the stored address, or the chosen file's local address. */
@@ -99,16 +106,34 @@ export interface GridPicture {
   state: PictureState
   /** The stored path the upload answered with. */
   imgPath?: string
+  /** A chosen picture's name on this device, by which a draft or the outbox keeps its file. */
+  localId?: string
+  /** The share of an upload under way already sent, 0 to 100. */
+  progress?: number
 }
 
-/** Why the pictures cannot be sent yet; null when every one has its stored path. */
+/**
+ * Why the pictures cannot be sent yet; null when every one has its stored path or waits for the
+ * signal (it goes along with the submission).
+ */
 export function pictureRefusal(pictures: readonly GridPicture[]): string | null {
-  if (pictures.some((p) => p.state === 'uploading')) return SUBMIT_TEXTS.pictureUploading
+  if (pictures.some((p) => p.state === 'uploading' || p.state === 'queued')) return SUBMIT_TEXTS.pictureUploading
   if (pictures.some((p) => p.state === 'failed')) return SUBMIT_TEXTS.pictureFailed
   return null
 }
 
-/** The pictures to store with the application, in grid order, each by its stored path. */
-export function listForSave(pictures: readonly GridPicture[]): { url: string }[] {
-  return pictures.map((p) => ({ url: text(p.state === 'stored' ? p.url : p.imgPath) }))
+/** A picture in the bundle that has no stored path yet: its file is kept on the device under `localFile`. */
+export interface LocalPictureEntry {
+  url: ''
+  localFile: string
+}
+
+/**
+ * The pictures to store with the application, in grid order, each by its stored path; a kept
+ * picture without one stands as its local name, for the outbox to fill in once it is uploaded.
+ */
+export function listForSave(pictures: readonly GridPicture[]): ({ url: string } | LocalPictureEntry)[] {
+  return pictures.map((p) =>
+    p.localId && KEPT_STATES.has(p.state) ? { url: '', localFile: p.localId } : { url: text(p.state === 'stored' ? p.url : p.imgPath) },
+  )
 }

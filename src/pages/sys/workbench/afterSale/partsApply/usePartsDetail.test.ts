@@ -17,7 +17,19 @@ vi.mock('@/platform/ui', () => ({
   },
 }))
 
+// The outbox as the screen hands it a submission: what it was given, and whether it took it.
+const queuedCalls: unknown[][] = []
+let outboxTakes = false
+vi.mock('../outbox', () => ({
+  queueUnanswered: async (...args: unknown[]) => {
+    queuedCalls.push(args)
+    return outboxTakes
+  },
+}))
+let uploadsAnswer = true
+
 const { usePartsDetail } = await import('./usePartsDetail')
+const { RequestFailure } = await import('@/common/http')
 const { LEAVE_DELAY_MS } = await import('@/platform/leave')
 
 const stored = { url: '/uploads/old.jpg' }
@@ -29,7 +41,7 @@ function setup(submit: () => Promise<unknown> = () => Promise.resolve({})) {
     getPartsApplication: () => Promise.resolve({ bill: { ...application }, filePathList: [stored], materialList: [{ materialName: 'A', amount: 1 }] }),
     uploadImg: (url: string) => {
       events.push(`upload ${url}`)
-      return Promise.resolve({ imgPath: '/uploads/new.jpg' })
+      return uploadsAnswer ? Promise.resolve({ imgPath: '/uploads/new.jpg' }) : Promise.reject(new RequestFailure('无法连接服务器', undefined, 'noAnswer'))
     },
     partsApplicationCompleteSubmit: (id: unknown, body: Record<string, unknown>) => {
       sent.push({ id, body: JSON.parse(JSON.stringify(body)) })
@@ -37,12 +49,15 @@ function setup(submit: () => Promise<unknown> = () => Promise.resolve({})) {
     },
   } as unknown as Api
   const onCompleted = vi.fn()
-  const parts = usePartsDetail({ api, onCompleted, encode: async (f) => f })
+  const parts = usePartsDetail({ api, onCompleted, encode: async (f) => f, queuedDocument: () => ({ query: { type: 'check', id: '31' }, fields: {} }) })
   return { parts, sent, onCompleted }
 }
 
 beforeEach(() => {
   events.length = 0
+  queuedCalls.length = 0
+  outboxTakes = false
+  uploadsAnswer = true
   modalConfirms = true
   vi.useFakeTimers()
 })
@@ -87,6 +102,49 @@ describe('完成提交', () => {
       { ...application, feedback: '已停梯' },
     ])
     expect(onCompleted).toHaveBeenCalledTimes(1)
+  })
+
+  it('tries a picture that waited for the signal again first, and without one queues the submission with its file', async () => {
+    const { parts, sent, onCompleted } = setup()
+    await parts.load({ type: 'check', id: '31' })
+    uploadsAnswer = false
+    const file = new File(['x'], 'x.jpg', { type: 'image/jpeg' })
+    parts.grid.pictures.value = [...parts.grid.pictures.value, { url: 'blob:x', file, state: 'stored' }]
+    parts.grid.afterRead(parts.grid.pictures.value[1])
+    await vi.waitFor(() => expect(parts.grid.pictures.value[1].state).toBe('waiting'))
+    const localId = parts.grid.pictures.value[1].localId
+    // The draft's mirror lists it by its local name.
+    expect(parts.bill.value.listForSave).toEqual([stored, { url: '', localFile: localId }])
+
+    outboxTakes = true
+    await parts.submit()
+    expect(sent).toEqual([])
+    expect(events).toEqual([
+      'upload http://srv/FileUpload/uploadImg',
+      'modal 确定要完成提交该配件申请吗？',
+      'upload http://srv/FileUpload/uploadImg',
+      'toast 网络不可用，已放入待发送，恢复网络后自动发送',
+    ])
+    const [[doc, call, err, pictures]] = queuedCalls as [[{ status: unknown }, { args: [unknown, { listForSave: unknown }] }, InstanceType<typeof RequestFailure>, { files: { id: string; blob: Blob }[]; uploadUrl: string }]]
+    expect(doc.status).toBe(1)
+    expect(call.args[1].listForSave).toEqual([stored, { url: '', localFile: localId }])
+    expect(err.reason).toBe('noAnswer')
+    expect(pictures.uploadUrl).toBe('http://srv/FileUpload/uploadImg')
+    expect(pictures.files.map((f) => [f.id, f.blob])).toEqual([[localId, file]])
+    expect(onCompleted).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends at once when the waiting picture goes through on the second try', async () => {
+    const { parts, sent } = setup()
+    await parts.load({ type: 'check', id: '31' })
+    uploadsAnswer = false
+    parts.grid.pictures.value = [...parts.grid.pictures.value, { url: 'blob:x', file: new File(['x'], 'x.jpg'), state: 'stored' }]
+    parts.grid.afterRead(parts.grid.pictures.value[1])
+    await vi.waitFor(() => expect(parts.grid.pictures.value[1].state).toBe('waiting'))
+    uploadsAnswer = true
+    await parts.submit()
+    expect(queuedCalls).toEqual([])
+    expect(sent.map((s) => s.body.listForSave)).toEqual([[stored, { url: '/uploads/new.jpg' }]])
   })
 
   it.each<[string, (parts: ReturnType<typeof setup>['parts']) => void, string]>([

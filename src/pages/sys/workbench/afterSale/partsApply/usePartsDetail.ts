@@ -3,8 +3,9 @@
 // (`bill`, as the job screens keep theirs, with `bill.bill.status` as loaded) and the picture
 // grid (`pictures`). A successful submission ends in `completed`, and nowhere else.
 import { computed, reactive, ref, toRaw, watch } from 'vue'
-import { useApi, type Api, type Params } from '@/common'
-import { OUTBOX_QUEUED } from '@/platform/drafts/rules'
+import { RequestFailure, useApi, type Api, type Params } from '@/common'
+import { transferText } from '@/common/http'
+import { OUTBOX_QUEUED, type CallData, type KeptFile } from '@/platform/drafts/rules'
 import { uploadImgUrl } from '@/common/addresses'
 import { useLeaveAfterSuccess } from '@/platform/leave'
 import { useOverlay } from '@/platform/overlays'
@@ -14,9 +15,9 @@ import { idOf, isBadId } from '../model/codes'
 import { partsEditable, partsShowsStoredPictures, partsStatus, statusRule } from '../model/status'
 import type { StoreElevator } from '../model/types'
 import { afterSaleKinds } from '../registry'
-import { queueUnanswered, type QueuedDocument } from '../outbox'
+import { queueUnanswered, type QueuedDocument, type QueuedPictures } from '../outbox'
 import { useDetailBill } from '../detail/useDetailBill'
-import { keepMaterialLine, listForSave, mailRefusal, newMaterialLine, pictureRefusal, SUBMIT_TEXTS } from './partsRules'
+import { KEPT_STATES, keepMaterialLine, listForSave, mailRefusal, newMaterialLine, pictureRefusal, SUBMIT_TEXTS } from './partsRules'
 import { usePartsPictures, type UsePartsPicturesOptions } from './usePartsPictures'
 
 export const NO_ELEVATOR_NUMBER = '请输入梯号！'
@@ -51,25 +52,28 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
   const submittable = computed(() => editable.value && !isBadId(bill.value.bill?.id))
   const showsStoredPictures = computed(() => partsShowsStoredPictures(bill.value.bill?.status) && grid.pictures.value.length > 0)
 
-  // The pictures that have a stored path, in grid order, are mirrored into the bundle's
+  // The pictures that have a stored path, and those whose file the phone keeps (made smaller,
+  // awaiting the signal or their turn), in grid order, are mirrored into the bundle's
   // `listForSave` as the grid changes, so a draft of the application keeps them with the other
-  // edits. "完成提交" writes the whole grid over it before sending, so no request changes.
-  const keptPictures = () => listForSave(grid.pictures.value.filter((p) => p.state === 'stored' || p.state === 'done'))
+  // edits (the files beside, `grid.keptFiles`). "完成提交" writes the whole grid over it before
+  // sending, so no request changes.
+  const keptPictures = () =>
+    listForSave(grid.pictures.value.filter((p) => p.state === 'stored' || p.state === 'done' || (KEPT_STATES.has(p.state) && p.sent)))
   function showStored(): void {
     grid.setStored(bill.value.filePathList)
     bill.value.listForSave = keptPictures()
   }
   watch(
-    () => grid.pictures.value.map((p) => [p.state, p.url, p.imgPath]),
+    () => grid.pictures.value.map((p) => [p.state, p.url, p.imgPath, p.localId, !!p.sent]),
     () => {
       if (detail.loaded.value) bill.value.listForSave = keptPictures()
     },
     { deep: true },
   )
 
-  /** A restored draft's pictures, all uploaded on an earlier visit, start the grid again. */
-  function restorePictures(): void {
-    grid.setStored(bill.value.listForSave)
+  /** A restored draft's pictures start the grid again; those kept as files are sent again. */
+  function restorePictures(files: readonly KeptFile[] = []): void {
+    grid.restore(bill.value.listForSave, files)
   }
 
   // The status as loaded, for the outbox.
@@ -165,27 +169,45 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
     options.onCompleted?.()
   }
 
-  async function send(): Promise<boolean> {
-    // An upload may have failed while the question was open.
-    const refusal = pictureRefusal(grid.pictures.value)
-    if (refusal) {
-      toast(refusal)
-      return true
+  type Edited = ReturnType<NonNullable<UsePartsDetailOptions['queuedDocument']>>
+
+  /** Hands a submission without an answer to the outbox; taken, the screen leaves as after a success, with its own text. */
+  async function queued(edited: Edited, call: CallData, err: unknown, pictures?: QueuedPictures): Promise<void> {
+    const doc = edited && { kind: 'parts' as const, billNo: bill.value.bill?.billNo, status: loadedStatus, ...edited }
+    if (await queueUnanswered(doc, call, err, pictures)) {
+      options.onCompleted?.()
+      leave.toastThenLeave(OUTBOX_QUEUED)
     }
-    const edited = options.queuedDocument?.() ?? null
-    bill.value.listForSave = listForSave(grid.pictures.value)
+    // Otherwise told by the HTTP client; every edit stays and the user may submit again.
+  }
+
+  async function send(): Promise<boolean> {
     sending = true
-    const call = { operation: 'partsApplicationCompleteSubmit', args: [idOf(bill.value.bill), toRaw(bill.value)] }
     try {
-      await sendApi.partsApplicationCompleteSubmit(...(call.args as [string, Params]))
-    } catch (err) {
-      const doc = edited && { kind: 'parts' as const, billNo: bill.value.bill?.billNo, status: loadedStatus, ...edited }
-      if (await queueUnanswered(doc, call, err)) {
-        options.onCompleted?.()
-        leave.toastThenLeave(OUTBOX_QUEUED)
+      // Pictures that waited for the signal try again first.
+      const waited = grid.pictures.value.some((p) => p.state === 'waiting')
+      const through = !waited || (await grid.sendWaiting())
+      // An upload may have failed while the question was open.
+      const refusal = pictureRefusal(grid.pictures.value)
+      if (refusal) {
+        toast(refusal)
+        return true
       }
-      // Otherwise told by the HTTP client; every edit stays and the user may submit again.
-      return true
+      const edited = options.queuedDocument?.() ?? null
+      bill.value.listForSave = listForSave(grid.pictures.value)
+      const call = { operation: 'partsApplicationCompleteSubmit', args: [idOf(bill.value.bill), toRaw(bill.value)] }
+      // Still without signal: the submission waits in the outbox with the pictures it lists.
+      if (!through) {
+        const pictures = { files: grid.keptFiles(), uploadUrl: uploadImgUrl(session.appConfig.baseUrl) }
+        await queued(edited, call, new RequestFailure(transferText.unreachable, undefined, 'noAnswer'), pictures)
+        return true
+      }
+      try {
+        await sendApi.partsApplicationCompleteSubmit(...(call.args as [string, Params]))
+      } catch (err) {
+        await queued(edited, call, err)
+        return true
+      }
     } finally {
       sending = false
     }
