@@ -72,6 +72,13 @@ export class RequestFailure extends Error {
   }
 }
 
+/**
+ * How a request's transfer ended: an answer came (any status); none came in time on a link
+ * that was there, or the answer broke off on the way ('slow'); or no connection was made at
+ * all ('unreachable': no network, unknown or refusing host, blocked by the browser).
+ */
+export type TransferOutcome = 'answered' | 'slow' | 'unreachable'
+
 /** A request as the kept copies see it. */
 export interface KeptRequest {
   method: string
@@ -112,8 +119,8 @@ export interface HttpClientOptions {
   uploadTimeout?: number
   /** Starts the relaunch timer; `setTimeout` when left out. */
   setTimer?: (fn: () => void, ms: number) => unknown
-  /** Told of every request whether an answer came back at all (any status), for the network state. */
-  onTransfer?: (answered: boolean) => void
+  /** Told of every request how its transfer ended, for the network state. */
+  onTransfer?: (outcome: TransferOutcome) => void
   /** The device's kept copies of answers, told of every request's outcome; none when left out. */
   keptCopies?: KeptCopies
   /**
@@ -225,8 +232,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     const kept = options.keptCopies
     const user = kept?.user()
     /** No answer at all: the kept copy, if the read has one, else the failure. */
-    async function unanswered(err: unknown, text: string): Promise<unknown> {
-      transferred(false)
+    async function unanswered(err: unknown, text: string, connected: boolean): Promise<unknown> {
+      transferred(connected || isTimeout(err) ? 'slow' : 'unreachable')
       const copy = await kept
         ?.store()
         .then((store) => store.standIn(user, spec))
@@ -236,11 +243,15 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     }
     let url = spec.form ? spec.path : baseUrl + spec.path
     const limit = spec.form ? uploadTimeout : timeout
+    // A timer of the page rather than AbortSignal.timeout: the browser tests move the page's
+    // clock past the time-out instead of waiting it out.
+    const deadline = new AbortController()
+    const timer = setTimeout(() => deadline.abort(new DOMException(transferText.timeout(limit), 'TimeoutError')), limit)
     const init: RequestInit = {
       method: spec.method,
       headers: { ...spec.headers },
       credentials: 'include',
-      signal: AbortSignal.timeout(limit),
+      signal: deadline.signal,
     }
     if (spec.form) {
       // The browser writes the multipart content type with its boundary.
@@ -257,23 +268,27 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     }
 
     let response: Response
-    try {
-      response = await doFetch(url, init)
-    } catch (err) {
-      return unanswered(err, transferText.unreachable)
-    }
-    transferred(true)
-
-    if (response.status !== 200) {
-      response.body?.cancel().catch(() => undefined)
-      transferFailure(transferText.badStatus, response.status)
-    }
-
     let body: string
     try {
-      body = await response.text()
-    } catch (err) {
-      return unanswered(err, transferText.interrupted)
+      try {
+        response = await doFetch(url, init)
+      } catch (err) {
+        return unanswered(err, transferText.unreachable, false)
+      }
+      transferred('answered')
+
+      if (response.status !== 200) {
+        response.body?.cancel().catch(() => undefined)
+        transferFailure(transferText.badStatus, response.status)
+      }
+
+      try {
+        body = await response.text()
+      } catch (err) {
+        return unanswered(err, transferText.interrupted, true)
+      }
+    } finally {
+      clearTimeout(timer)
     }
 
     if (spec.text) return body
