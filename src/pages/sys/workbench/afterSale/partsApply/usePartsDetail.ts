@@ -8,6 +8,7 @@ import { OUTBOX_QUEUED } from '@/platform/drafts/rules'
 import { uploadImgUrl } from '@/common/addresses'
 import { useLeaveAfterSuccess } from '@/platform/leave'
 import { useOverlay } from '@/platform/overlays'
+import { useSubmitting } from '@/platform/submitting'
 import { showModal, toast, type CloseAction } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
 import { idOf, isBadId } from '../model/codes'
@@ -157,7 +158,7 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
   }
 
   // Submitting.
-  let sending = false
+  const sending = useSubmitting()
   const leave = useLeaveAfterSuccess()
 
   function completed(): void {
@@ -174,29 +175,28 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
     }
     const edited = options.queuedDocument?.() ?? null
     bill.value.listForSave = listForSave(grid.pictures.value)
-    sending = true
     const call = { operation: 'partsApplicationCompleteSubmit', args: [idOf(bill.value.bill), toRaw(bill.value)] }
-    try {
-      await sendApi.partsApplicationCompleteSubmit(...(call.args as [string, Params]))
-    } catch (err) {
-      const doc = edited && { kind: 'parts' as const, billNo: bill.value.bill?.billNo, status: loadedStatus, ...edited }
-      if (await queueUnanswered(doc, call, err)) {
-        options.onCompleted?.()
-        leave.toastThenLeave(OUTBOX_QUEUED)
+    return sending.run(async () => {
+      try {
+        await sendApi.partsApplicationCompleteSubmit(...(call.args as [string, Params]))
+      } catch (err) {
+        const doc = edited && { kind: 'parts' as const, billNo: bill.value.bill?.billNo, status: loadedStatus, ...edited }
+        if (await queueUnanswered(doc, call, err)) {
+          options.onCompleted?.()
+          leave.toastThenLeave(OUTBOX_QUEUED)
+        }
+        // Otherwise told by the HTTP client; every edit stays and the user may submit again.
+        return true
       }
-      // Otherwise told by the HTTP client; every edit stays and the user may submit again.
+      completed()
       return true
-    } finally {
-      sending = false
-    }
-    completed()
-    return true
+    })
   }
 
   const submitModalShow = ref(false)
 
   async function submit(): Promise<void> {
-    if (!submittable.value || sending || leave.leaving || submitModalShow.value) return
+    if (!submittable.value || sending.busy.value || leave.leaving || submitModalShow.value) return
     const refusal = mailRefusal(bill.value.bill) ?? pictureRefusal(grid.pictures.value)
     if (refusal) {
       toast(refusal)
