@@ -3,7 +3,7 @@ import { linkState, reportTransfer, watchNetwork } from './network'
 
 describe('the network state', () => {
   const browser = new EventTarget()
-  watchNetwork(browser as unknown as Window)
+  watchNetwork(browser)
   const go = (event: 'online' | 'offline') => browser.dispatchEvent(new Event(event))
 
   it.each([

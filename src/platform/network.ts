@@ -14,9 +14,9 @@ export const LINK_TEXTS: Readonly<Record<Exclude<LinkState, 'online'>, string>> 
   slow: '网络较慢，请稍候',
 }
 
-const state = reactive({
+const state = reactive<{ browserOffline: boolean; lastTransfer: TransferOutcome }>({
   browserOffline: typeof navigator !== 'undefined' && navigator.onLine === false,
-  lastTransfer: 'answered' as TransferOutcome,
+  lastTransfer: 'answered',
 })
 
 export const linkState = computed<LinkState>(() => {
