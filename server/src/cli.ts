@@ -3,7 +3,7 @@
 // into its data folder.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { parseArgs, requestOf } from './admin/cli-args.ts'
+import { ADDRESS_FILE, parseArgs, requestOf, sandboxOrigin } from './admin/cli-args.ts'
 import { readEnv } from './http/settings.ts'
 
 const USAGE = `用法：npm run sandbox -- <命令> [参数]
@@ -26,7 +26,7 @@ const USAGE = `用法：npm run sandbox -- <命令> [参数]
   publish-version   <版本号> [--path 下载地址] [--ios-version 版本号] [--ios-path 地址]
                                           发布新版本到版本清单
 
-不写 --user 时为演示账号。服务器地址取自 SANDBOX_HOST / SANDBOX_PORT，数据目录取自 SANDBOX_DB / SANDBOX_DATA_DIR。`
+不写 --user 时为演示账号。服务器地址取自 SANDBOX_HOST / SANDBOX_PORT（与启动沙箱时相同）；都未设置时，取沙箱启动时写在数据目录中的地址。数据目录取自 SANDBOX_DB / SANDBOX_DATA_DIR。`
 
 function show(result: unknown): void {
   if (Array.isArray(result)) {
@@ -54,8 +54,14 @@ async function main(): Promise<number> {
     console.error(`未找到 ${join(env.dataDir, 'admin-token')}：请先启动沙箱（npm start 或 npm run server）`)
     return 1
   }
-  const host = env.host === '0.0.0.0' || env.host === '::' ? '127.0.0.1' : env.host
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${env.port}/admin/${request.route}`
+  const written = (() => {
+    try {
+      return readFileSync(join(env.dataDir, ADDRESS_FILE), 'utf8')
+    } catch {
+      return undefined
+    }
+  })()
+  const url = `${sandboxOrigin(process.env, written)}/admin/${request.route}`
   let answer: { code: number; message: string; result: unknown }
   try {
     const res = await fetch(url, {

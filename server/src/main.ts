@@ -1,5 +1,7 @@
 // `npm run server` / `npm start`: the sandbox back end on a port, serving the built app.
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { ADDRESS_FILE, originOf } from './admin/cli-args.ts'
 import { buildServer } from './http/app.ts'
 import { readEnv } from './http/settings.ts'
 
@@ -36,8 +38,10 @@ async function main(): Promise<void> {
     },
   })
   await app.listen({ host: env.host, port: env.port })
-  const shown = env.host === '0.0.0.0' || env.host === '::' ? '127.0.0.1' : env.host
-  process.stdout.write(`Lumetra sandbox: http://${shown.includes(':') ? `[${shown}]` : shown}:${env.port}/\n`)
+  const origin = originOf(env.host, env.port)
+  // Beside the back-office token: the command line finds this sandbox without being told its port.
+  writeFileSync(join(env.dataDir, ADDRESS_FILE), origin + '\n')
+  process.stdout.write(`Lumetra sandbox: ${origin}/\n`)
   process.stdout.write(`Demo sign-in: ${env.demoUsername} / ${env.demoPassword}\n`)
   const stop = () => {
     app.close().then(

@@ -14,6 +14,7 @@ import {
   type FailureCause,
   type HttpClient,
   type HttpClientOptions,
+  type TransferOutcome,
 } from './http'
 
 interface Received {
@@ -40,6 +41,14 @@ const routes: Record<string, Reply> = {
   'GET /status500': send({ code: 0, result: 'ignored' }, 500),
   'GET /status404': send('not here', 404),
   'GET /slow': () => undefined, // never answers
+  'GET /mobileApi/stalledBody': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' })
+    res.write('{"code"')
+  },
+  'GET /mobileApi/brokenBody': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' })
+    res.write('{"code"', () => res.destroy())
+  },
   'GET /mobileApi/gate': (_req, res) => {
     releaseGate = () => send({ code: 0, result: 'late' })(_req, res)
   },
@@ -74,6 +83,15 @@ const routes: Record<string, Reply> = {
     /(^|; )sid=s-42(;|$)/.test(req.headers.cookie ?? '')
       ? send({ code: 0, result: { username: 'demo' } })(req, res)
       : send({ code: -1, message: '未登录' })(req, res),
+}
+
+/** The address of a port nothing listens on any more. */
+async function closedBaseUrl(): Promise<string> {
+  const closed = createServer()
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+  const port = (closed.address() as AddressInfo).port
+  await new Promise((resolve) => closed.close(resolve))
+  return `http://127.0.0.1:${port}`
 }
 
 let server: Server
@@ -204,27 +222,28 @@ describe('answers', () => {
   })
 
   it('shows a refused connection without a status', async () => {
-    const closed = createServer()
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
-    const port = (closed.address() as AddressInfo).port
-    await new Promise((resolve) => closed.close(resolve))
-    const h = client({ baseUrl: `http://127.0.0.1:${port}` })
+    const h = client({ baseUrl: await closedBaseUrl() })
     expect(await outcome(h.http.get('/mobileApi/echo'))).toEqual({ failure: transferText.unreachable })
     expect(h.toasts).toEqual([errorToast(transferText.unreachable)])
     expect(transferText.unreachable).not.toBe('')
   })
 
-  // The network bar goes by this: only a request that got no answer at all counts as offline.
-  it.each<[string, string, number | undefined, boolean]>([
-    ['an answer with status 500', '/status500', undefined, true],
-    ['a business failure', '/mobileApi/maintainTask/page', undefined, true],
-    ['a success', '/mobileApi/echo', undefined, true],
-    ['a time-out', '/slow', 200, false],
-  ])('reports whether %s was answered', async (_name, path, timeout, answered) => {
-    const reports: boolean[] = []
-    const h = client({ timeout, onTransfer: (a) => reports.push(a) })
-    await outcome(h.http.get(path))
-    expect(reports).toEqual([answered])
+  // The network bar goes by this: only a request that could not connect at all counts as
+  // offline; one that got no answer in time, or lost it on the way, says the link is slow.
+  it.each<[string, string, number | undefined, TransferOutcome[]]>([
+    ['an answer with status 500', '/status500', undefined, ['answered']],
+    ['a business failure', '/mobileApi/maintainTask/page', undefined, ['answered']],
+    ['a success', '/mobileApi/echo', undefined, ['answered']],
+    ['a time-out', '/slow', 200, ['slow']],
+    ['a time-out while the body comes', '/mobileApi/stalledBody', 200, ['answered', 'slow']],
+    ['an answer that broke off', '/mobileApi/brokenBody', undefined, ['answered', 'slow']],
+    ['a refused connection', 'closed port', undefined, ['unreachable']],
+  ])('reports how %s ended', async (_name, path, timeout, outcomes) => {
+    const reports: TransferOutcome[] = []
+    const closed = path === 'closed port' ? await closedBaseUrl() : undefined
+    const h = client({ timeout, onTransfer: (a) => reports.push(a), ...(closed && { baseUrl: closed }) })
+    await outcome(h.http.get(closed ? '/mobileApi/echo' : path))
+    expect(reports).toEqual(outcomes)
   })
 })
 
@@ -469,7 +488,7 @@ describe('kept copies', () => {
   /** A switch for the signal, who is signed in, and the client with the app's kept copies. */
   function keeping(overrides: Partial<HttpClientOptions> = {}) {
     stored.copies.clear()
-    const transfers: boolean[] = []
+    const transfers: TransferOutcome[] = []
     const world = { user: demo as object | null, offline: false }
     setDraftUser(() => world.user)
     let loading: Promise<unknown> = Promise.resolve()
@@ -505,7 +524,7 @@ describe('kept copies', () => {
     expect(keptAt(answer)).toBe(1000)
     expect(JSON.stringify(answer)).toBe('{"items":[{"id":1}],"total":1}')
     expect(k.toasts).toEqual([])
-    expect(k.transfers).toEqual([true, false])
+    expect(k.transfers).toEqual(['answered', 'unreachable'])
   })
 
   it('keeps the answer as it came, whatever the caller does to it afterwards', async () => {

@@ -73,6 +73,13 @@ export class RequestFailure extends Error {
   }
 }
 
+/**
+ * How a request's transfer ended: an answer came (any status); none came in time on a link
+ * that was there, or the answer broke off on the way ('slow'); or no connection was made at
+ * all ('unreachable': no network, unknown or refusing host, blocked by the browser).
+ */
+export type TransferOutcome = 'answered' | 'slow' | 'unreachable'
+
 /** A request as the kept copies see it. */
 export interface KeptRequest {
   method: string
@@ -121,8 +128,8 @@ export interface HttpClientOptions {
   uploadSilence?: number
   /** Starts the relaunch timer; `setTimeout` when left out. */
   setTimer?: (fn: () => void, ms: number) => unknown
-  /** Told of every request whether an answer came back at all (any status), for the network state. */
-  onTransfer?: (answered: boolean) => void
+  /** Told of every request how its transfer ended, for the network state. */
+  onTransfer?: (outcome: TransferOutcome) => void
   /** The device's kept copies of answers, told of every request's outcome; none when left out. */
   keptCopies?: KeptCopies
   /**
@@ -242,8 +249,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     const kept = options.keptCopies
     const user = kept?.user()
     /** No answer at all: the kept copy, if the read has one, else the failure. */
-    async function unanswered(err: unknown, text: string): Promise<unknown> {
-      transferred(false)
+    async function unanswered(err: unknown, text: string, connected: boolean): Promise<unknown> {
+      transferred(connected || isTimeout(err) ? 'slow' : 'unreachable')
       const copy = await kept
         ?.store()
         .then((store) => store.standIn(user, spec))
@@ -254,11 +261,18 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     let url = spec.form ? spec.path : baseUrl + spec.path
     const followed = spec.form && formSender ? { form: spec.form, send: formSender } : null
     const limit = followed ? uploadSilence : spec.form ? uploadTimeout : timeout
+    // A timer of the page rather than AbortSignal.timeout: the browser tests move the page's
+    // clock past the time-out instead of waiting it out. A followed upload ends on silence
+    // instead, however long it takes.
+    const deadline = new AbortController()
+    const timer = followed
+      ? undefined
+      : setTimeout(() => deadline.abort(new DOMException(transferText.timeout(limit), 'TimeoutError')), limit)
     const init: RequestInit = {
       method: spec.method,
       headers: { ...spec.headers },
       credentials: 'include',
-      signal: followed ? null : AbortSignal.timeout(limit),
+      signal: followed ? null : deadline.signal,
     }
     if (spec.form) {
       // The browser writes the multipart content type with its boundary.
@@ -275,25 +289,29 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     }
 
     let response: Response
-    try {
-      response = followed
-        ? await followed.send(url, followed.form, { silenceMs: uploadSilence, onProgress: spec.onProgress })
-        : await doFetch(url, init)
-    } catch (err) {
-      return unanswered(err, transferText.unreachable)
-    }
-    transferred(true)
-
-    if (response.status !== 200) {
-      response.body?.cancel().catch(() => undefined)
-      transferFailure(transferText.badStatus, response.status)
-    }
-
     let body: string
     try {
-      body = await response.text()
-    } catch (err) {
-      return unanswered(err, transferText.interrupted)
+      try {
+        response = followed
+          ? await followed.send(url, followed.form, { silenceMs: uploadSilence, onProgress: spec.onProgress })
+          : await doFetch(url, init)
+      } catch (err) {
+        return unanswered(err, transferText.unreachable, false)
+      }
+      transferred('answered')
+
+      if (response.status !== 200) {
+        response.body?.cancel().catch(() => undefined)
+        transferFailure(transferText.badStatus, response.status)
+      }
+
+      try {
+        body = await response.text()
+      } catch (err) {
+        return unanswered(err, transferText.interrupted, true)
+      }
+    } finally {
+      clearTimeout(timer)
     }
 
     if (spec.text) return body

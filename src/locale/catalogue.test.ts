@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createCatalogue, setLanguage } from './index'
 // The build precompiles imported catalogue files, so the tables are read as written.
 import zhText from './zh_CN.json?raw'
@@ -86,6 +86,19 @@ describe('lookups', () => {
     const lookup = (i18n.global as unknown as { t: (k: string) => string }).t
     for (const [group, members] of Object.entries(table))
       for (const [member, text] of Object.entries(members)) expect(lookup(`${group}.${member}`)).toBe(text)
+  })
+
+  it.each([
+    ['a key English lacks, which falls back to Chinese', 'workbench.title', []],
+    ['a key no table has', 'nav.nowhere', ["[intlify] Not found 'nav.nowhere' key in 'zh_CN' locale messages."]],
+  ])('warns of a missing key only when Chinese lacks it too: %s', async (_what, key, warned) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      await t(key, 'en')
+      expect(warn.mock.calls.map(([text]) => text)).toEqual(warned)
+    } finally {
+      warn.mockRestore()
+    }
   })
 
   it('starts in zh_CN and comes back to Chinese after a switch', async () => {

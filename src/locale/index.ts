@@ -30,8 +30,13 @@ export function createCatalogue(): I18n {
     locale: DEFAULT_LANGUAGE,
     fallbackLocale: DEFAULT_LANGUAGE,
     messages: { zh_CN },
-    // Falling back to Chinese is intended, not worth a console line.
+    // Falling back to Chinese is intended, not worth a console line; a key that Chinese
+    // lacks too is a fault and says so.
     fallbackWarn: false,
+    missingWarn: false,
+    missing: (locale, key) => {
+      if (locale === DEFAULT_LANGUAGE) console.warn(`[intlify] Not found '${key}' key in '${locale}' locale messages.`)
+    },
   })
   catalogue = i18n as unknown as I18n
   return catalogue

@@ -1,16 +1,28 @@
 // Whether the app can reach the server, as far as it can tell: the browser's own online
-// state, and requests that failed without any answer (no network, unreachable host, time-out).
-// Any answer from the server, whatever its status, or the browser coming back online clears
-// the second; the first follows the browser's events.
+// state, and how the last request's transfer ended. No network is said only while the
+// browser is offline or a request could not connect at all; a request that got no answer in
+// time on a link that was there says the link is slow. Any answer from the server, whatever
+// its status, clears both of the latter; the browser coming back online clears them too.
 import { computed, reactive } from 'vue'
+import type { TransferOutcome } from '@/common/http'
 
-const state = reactive({
+export type LinkState = 'online' | 'slow' | 'offline'
+
+/** What the bar under the title bar says, while the link is not simply there. */
+export const LINK_TEXTS: Readonly<Record<Exclude<LinkState, 'online'>, string>> = {
+  offline: '网络不可用，修改会保存在本机',
+  slow: '网络较慢，请稍候',
+}
+
+const state = reactive<{ browserOffline: boolean; lastTransfer: TransferOutcome }>({
   browserOffline: typeof navigator !== 'undefined' && navigator.onLine === false,
-  unanswered: false,
+  lastTransfer: 'answered',
 })
 
-/** True while the app should tell the user that edits stay on the device for now. */
-export const offline = computed(() => state.browserOffline || state.unanswered)
+export const linkState = computed<LinkState>(() => {
+  if (state.browserOffline || state.lastTransfer === 'unreachable') return 'offline'
+  return state.lastTransfer === 'slow' ? 'slow' : 'online'
+})
 
 let userRequests = 0
 /** When the last of the user's requests was done (milliseconds since the epoch); 0: none yet. */
@@ -44,9 +56,9 @@ export function onUserRequestsDone(wake: () => void): () => void {
   return () => idleWaiters.delete(wake)
 }
 
-/** The HTTP client's report of each request: whether any answer came back. */
-export function reportTransfer(answered: boolean): void {
-  state.unanswered = !answered
+/** The HTTP client's report of each request: how its transfer ended. */
+export function reportTransfer(outcome: TransferOutcome): void {
+  state.lastTransfer = outcome
 }
 
 let watching = false
@@ -57,7 +69,7 @@ export function watchNetwork(target: Pick<Window, 'addEventListener'> = window):
   watching = true
   target.addEventListener('online', () => {
     state.browserOffline = false
-    state.unanswered = false
+    state.lastTransfer = 'answered'
   })
   target.addEventListener('offline', () => {
     state.browserOffline = true

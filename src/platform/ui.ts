@@ -21,7 +21,12 @@ export interface ToastOptions {
 
 export const TOAST_DURATION = 2000
 
+// The kit shows one toast at a time: a text shown while the loading indicator is up takes its
+// place, and hiding the indicator afterwards must not take the text away too.
+let loadingShown = false
+
 export function toast(text: string, options: ToastOptions = {}): void {
+  loadingShown = false
   const { duration = TOAST_DURATION, position = 'middle', icon = 'none' } = options
   const common = { message: text, duration, position, forbidClick: false, className: 'app-toast' }
   if (icon === 'none') showToast(common)
@@ -35,10 +40,14 @@ export function codeUnavailable(err: unknown): void {
 }
 
 export function showLoading(text = ''): void {
+  loadingShown = true
   showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'app-loading' })
 }
 
+/** Hides the loading indicator; a toast that has taken its place stays. */
 export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
   closeToast()
 }
 

@@ -58,6 +58,17 @@ test.describe('push messages', () => {
 
   test('should mark a tapped notification read and open its document', async ({ page, context, sandbox }) => {
     await context.grantPermissions(['notifications'])
+    // Chromium drops the record of a notification whose registration's list is read while it
+    // is still being posted, and the list stays empty then: it is read only once the app's
+    // post has settled.
+    await page.addInitScript(() => {
+      const w = window as unknown as { notificationsPosted: number }
+      w.notificationsPosted = 0
+      const show = ServiceWorkerRegistration.prototype.showNotification
+      ServiceWorkerRegistration.prototype.showNotification = function (...args: Parameters<typeof show>) {
+        return show.apply(this, args).finally(() => w.notificationsPosted++)
+      }
+    })
     // Watched from before the login: on a busy machine the worker may be ready only after the binding.
     const bound = page.waitForResponse('**/mobileApi/pushBinding')
     await signIn(page, staffUser('zhengtao'))
@@ -66,6 +77,7 @@ test.describe('push messages', () => {
 
     const { planId, messageId } = await adminCommand<{ planId: number; messageId: number }>(sandbox, 'dispatch-maintain', { user: 'zhengtao' })
     await expect(page.getByText(RECEIVED)).toBeVisible()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { notificationsPosted: number }).notificationsPosted)).toBe(1)
     // The notification the app posted carries the pushed payload.
     const posted = () =>
       page.evaluate(async () => (await (await navigator.serviceWorker.getRegistration())!.getNotifications()).map((n) => n.data as { payload: unknown }))

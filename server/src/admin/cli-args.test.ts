@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseArgs, requestOf } from './cli-args.ts'
+import { parseArgs, requestOf, sandboxOrigin } from './cli-args.ts'
 
 describe('the back-office command line', () => {
   it.each([
@@ -15,5 +15,18 @@ describe('the back-office command line', () => {
 
   it('should know no other command', () => {
     expect(requestOf(parseArgs(['drop-everything']), 'demo')).toBeNull()
+  })
+})
+
+describe('the sandbox the command line talks to', () => {
+  it.each<[string, NodeJS.ProcessEnv, string | undefined, string]>([
+    ['the port it is given', { SANDBOX_PORT: '9100' }, 'http://127.0.0.1:9200\n', 'http://127.0.0.1:9100'],
+    ['the host and port it is given', { SANDBOX_HOST: '::1', SANDBOX_PORT: '9100' }, undefined, 'http://[::1]:9100'],
+    ['loopback for a sandbox on every address', { SANDBOX_HOST: '0.0.0.0' }, undefined, 'http://127.0.0.1:8300'],
+    ['the address a sandbox wrote at its start', {}, 'http://127.0.0.1:9200\n', 'http://127.0.0.1:9200'],
+    ['the default without either', {}, undefined, 'http://127.0.0.1:8300'],
+    ['the default over a written address that is none', {}, 'garbage', 'http://127.0.0.1:8300'],
+  ])('should use %s', (_what, env, written, origin) => {
+    expect(sandboxOrigin(env, written)).toBe(origin)
   })
 })

@@ -1,4 +1,27 @@
-// The command line of the back office, read into the admin route and body it stands for.
+// The command line of the back office, read into the admin route and body it stands for, and
+// the address of the sandbox it talks to.
+import { readEnv } from '../http/settings.ts'
+
+/** The file in the data folder where a started sandbox writes the address it listens on. */
+export const ADDRESS_FILE = 'sandbox-address'
+
+/** The address to reach a server listening on this host and port from this machine. */
+export function originOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
+}
+
+/**
+ * Where the running sandbox listens: at SANDBOX_HOST / SANDBOX_PORT when either is set, as
+ * for the server itself; otherwise where the sandbox said it listens when it started (a
+ * sandbox started with its own port in another shell); otherwise at the defaults.
+ */
+export function sandboxOrigin(env: NodeJS.ProcessEnv, written: string | undefined): string {
+  const { host, port } = readEnv(env)
+  if (env.SANDBOX_HOST || env.SANDBOX_PORT) return originOf(host, port)
+  const said = written?.trim()
+  return said && /^http:\/\/\S+$/.test(said) ? said : originOf(host, port)
+}
 
 export interface Parsed {
   command: string

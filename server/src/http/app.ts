@@ -157,6 +157,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
   }
 
+  const holdAnswer = options.holdAnswer
+  if (holdAnswer) {
+    app.addHook('onSend', async (req, _reply, payload) => {
+      await holdAnswer(req.method, req.url)
+      return payload
+    })
+  }
+
   registerBodyTimeouts(app, settings)
   await app.register(cookie)
   // Only the routes that say so are limited; their counts are kept per address, capped.

@@ -83,6 +83,9 @@ export interface ServerOptions {
   /** Tests only: a request this says yes to is carried out, and then its answer breaks off
    *  after a few bytes, as on a link that drops on the way back. */
   dropAnswer?: (method: string, url: string) => boolean
+  /** Tests only: a request this gives a promise for is carried out, and its answer waits until
+   *  the promise settles, as on a slow link. */
+  holdAnswer?: (method: string, url: string) => Promise<void> | undefined
   /** The clock; tests pass their own. */
   now?: Clock
   logger?: FastifyServerOptions['logger']

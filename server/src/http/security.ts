@@ -1,11 +1,13 @@
 // Headers on every answer: pages may run only their own scripts and may not be framed;
-// API answers are never cached, since they carry one user's documents.
+// API answers are never cached, since they carry one user's documents. A page may read back
+// the `blob:` addresses it made itself: the avatar cropper reads the chosen picture's bytes
+// so (its orientation), and a `blob:` address is the page's own memory, never the network.
 import type { FastifyInstance } from 'fastify'
 import { isApiPath } from './api.ts'
 
 const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
-  "connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'"
+  "connect-src 'self' blob:; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'"
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {

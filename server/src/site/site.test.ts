@@ -95,6 +95,7 @@ describe('serving the app', () => {
       expect(csp).toContain("script-src 'self'")
       expect(csp).toContain("style-src 'self' 'unsafe-inline'")
       expect(csp).toContain('img-src \'self\' data: blob:')
+      expect(csp).toContain("connect-src 'self' blob:;")
       expect(csp).not.toContain("script-src 'self' 'unsafe-inline'")
       expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     },

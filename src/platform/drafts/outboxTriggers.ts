@@ -1,8 +1,8 @@
 // When the outbox sends: the browser coming back online, a start, a sign-in, and the network
-// state turning back to reachable because a request got an answer (the signal may return
-// without an online event). One round at a time in a tab; the sender keeps it to one tab.
+// state turning back to reachable, from offline or slow, because a request got an answer (the
+// signal may return without an online event). One round at a time in a tab; the sender keeps it to one tab.
 import { watch } from 'vue'
-import { offline } from '../network'
+import { linkState } from '../network'
 import { sendOutbox, type OutboxSenderDeps } from './outboxSender'
 import { draftUser } from './user'
 
@@ -35,5 +35,5 @@ export function sendOutboxSoon(_trigger: OutboxTrigger): void {
 export function watchOutbox(given: Omit<OutboxSenderDeps, 'user'>, target: Pick<Window, 'addEventListener'> = window): void {
   deps = given
   target.addEventListener('online', () => sendOutboxSoon('online'))
-  watch(offline, (isOffline) => isOffline || sendOutboxSoon('answer'))
+  watch(linkState, (link) => link === 'online' && sendOutboxSoon('answer'))
 }

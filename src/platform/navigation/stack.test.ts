@@ -205,9 +205,14 @@ describe('moves on a weak network', () => {
 
   it('should leave stack and history as they were when a screen cannot be loaded, and load it again next time', async () => {
     const loads = heldLoader()
+    // The failed load is logged for whoever debugs; here it is expected, so it is held back.
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const pushed = navTo(LIST)
-    loads[0].reject(new TypeError('Failed to fetch dynamically imported module'))
+    const failure = new TypeError('Failed to fetch dynamically imported module')
+    loads[0].reject(failure)
     expect(await pushed).toBe(false)
+    expect(logged).toHaveBeenCalledWith(failure)
+    logged.mockRestore()
     await settle()
     expect(paths()).toEqual(['pages/sys/workbench/index'])
     expect(history.location).toBe('/pages/sys/workbench/index')

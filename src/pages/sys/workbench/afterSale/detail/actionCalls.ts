@@ -1,11 +1,12 @@
 // The calls of the detail actions, one at a time: while a call runs, or once the screen is
 // on its way out after a success, every further tap is ignored, so a double tap never sends
-// twice. Failures were already shown by the HTTP client, except a call that got no answer:
+// twice; while it runs the screen says "正在提交…". Failures were already shown by the HTTP client, except a call that got no answer:
 // that one waits in the outbox, and the screen leaves as after a success, saying so.
 import { toRaw } from 'vue'
 import type { Api } from '@/common'
 import { useLeaveAfterSuccess } from '@/platform/leave'
 import { OUTBOX_QUEUED } from '@/platform/drafts/rules'
+import { useSubmitting } from '@/platform/submitting'
 import { queueUnanswered } from '../outbox'
 import { completionCall, completionKinds, type ApiCall, type OperationWord } from './actions'
 import type { ActionContext } from './actionState'
@@ -27,18 +28,10 @@ type Call = (...args: unknown[]) => Promise<unknown>
 
 export function useActionCalls(ctx: ActionContext): ActionCalls {
   const leave = useLeaveAfterSuccess()
-  let inFlight = false
+  const submitting = useSubmitting()
 
-  const busy = () => inFlight || leave.leaving
-
-  async function exclusive<T>(work: () => Promise<T>): Promise<T> {
-    inFlight = true
-    try {
-      return await work()
-    } finally {
-      inFlight = false
-    }
-  }
+  const busy = () => submitting.busy.value || leave.leaving
+  const exclusive = submitting.run
 
   function run(call: ApiCall<keyof Api>): Promise<boolean> {
     const operation = ctx.sendApi[call.operation] as Call

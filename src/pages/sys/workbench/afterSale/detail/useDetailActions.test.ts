@@ -5,6 +5,8 @@ import type { JobBill, JobKind } from '../model/types'
 const calls: { op: string; args: unknown[] }[] = []
 const answers: Record<string, () => Promise<unknown>> = {}
 const events: string[] = []
+/** What the loading indicator says, while it is up. */
+const indicator = { shown: null as string | null }
 
 vi.mock('@/common', () => ({
   useApi: () =>
@@ -26,6 +28,8 @@ vi.mock('@/platform/navigation', () => ({
 vi.mock('@/platform/ui', () => ({
   toast: (text: string) => events.push(`toast ${text}`),
   showActionSheet: vi.fn(),
+  showLoading: (text: string) => (indicator.shown = text),
+  hideLoading: () => (indicator.shown = null),
 }))
 
 const saved: unknown[] = []
@@ -91,6 +95,35 @@ describe('useDetailActions', () => {
     // On the way out nothing starts again.
     await choose(actions, 1)
     expect(showActionSheet).toHaveBeenCalledTimes(1)
+  })
+
+  // From the confirm until the answer, whichever dialog asked and however the call ends.
+  type Actions = ReturnType<typeof setup>['actions']
+  const completion = (entry: number, confirm: (a: Actions) => unknown) => async (a: Actions) => {
+    await choose(a, entry)
+    return confirm(a)
+  }
+  const succeed = () => Promise.resolve({})
+  it.each<[string, JobKind, string, (a: Actions) => unknown, () => Promise<unknown>, string[]]>([
+    ['a maintenance completion', 'maintain', 'maintainTaskCompleteSubmit', completion(1, (a) => a.submitBeforeClose('confirm')), succeed, ['toast 操作成功！']],
+    ['a repair completion, its dialog closed first', 'repair', 'repairRecordCompleteSubmit', completion(1, (a) => a.submitBeforeClose('confirm')), fail, []],
+    ['a revisit save', 'revisit', 'revisitTaskCompleteSubmit', completion(0, (a) => a.saveBeforeClose('confirm')), fail, []],
+    ['a transfer', 'repair', 'repairRecordTransDispatch', (a) => ((a.transDispatchStaffId = 8), a.staffBeforeClose('confirm')), succeed, ['toast 转派成功！']],
+  ])('shows "正在提交…" while %s waits for its answer, and starts no second call', async (_name, kind, op, confirm, outcome, toasts) => {
+    let answer: () => void = () => undefined
+    answers[op] = () => new Promise<void>((resolve) => (answer = resolve)).then(outcome)
+    const { actions } = setup(kind, { id: 5, status: kind === 'repair' ? 4 : 1, type: 2, result: '满意', repairResult: '1' })
+    const confirming = Promise.resolve(confirm(actions))
+    await vi.waitFor(() => expect(ops()).toEqual([op]))
+    expect(indicator.shown).toBe('正在提交…')
+    await confirm(actions)
+    await choose(actions, 1)
+    expect(ops()).toEqual([op])
+    answer()
+    await confirming
+    await vi.advanceTimersByTimeAsync(0)
+    expect(indicator.shown).toBeNull()
+    expect(events.filter((e) => e.startsWith('toast'))).toEqual(toasts)
   })
 
   describe('a call that gets no answer', () => {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Api } from '@/common'
 
 const events: string[] = []
+/** What the loading indicator says, while it is up. */
+const indicator = { shown: null as string | null }
 let modalConfirms = true
 
 vi.mock('@/platform/navigation', () => ({ back: () => events.push('back'), onUnload: () => undefined }))
@@ -9,6 +11,8 @@ vi.mock('@/store/session', () => ({ useSessionStore: () => ({ appConfig: { baseU
 vi.mock('@/platform/ui', () => ({
   toast: (text: string) => events.push(`toast ${text}`),
   previewImage: vi.fn(),
+  showLoading: (text: string) => (indicator.shown = text),
+  hideLoading: () => (indicator.shown = null),
   // The dialog as the user answers it: a confirm runs beforeConfirm while the button is busy.
   showModal: async (options: { content: string; beforeConfirm?: () => Promise<unknown> }) => {
     events.push(`modal ${options.content}`)
@@ -85,6 +89,21 @@ describe('完成提交', () => {
     vi.advanceTimersByTime(1)
     expect(events.slice(-1)).toEqual(['back'])
     expect(sent).toHaveLength(1)
+  })
+
+  it('shows "正在提交…" from the confirm until the answer, then the answer\'s toast', async () => {
+    let answer: () => void = () => undefined
+    const { parts, sent } = setup(() => new Promise<void>((resolve) => (answer = resolve)))
+    await parts.load({ type: 'check', id: '31' })
+    const submitting = parts.submit()
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    expect(indicator.shown).toBe('正在提交…')
+    await parts.submit()
+    answer()
+    await submitting
+    expect(indicator.shown).toBeNull()
+    expect(sent).toHaveLength(1)
+    expect(events.slice(-1)).toEqual(['toast 操作成功！'])
   })
 
   it('keeps every edit after a failed submission and sends again on the next try', async () => {

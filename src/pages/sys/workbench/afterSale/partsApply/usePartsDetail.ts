@@ -9,6 +9,7 @@ import { OUTBOX_QUEUED, type CallData, type KeptFile } from '@/platform/drafts/r
 import { uploadImgUrl } from '@/common/addresses'
 import { useLeaveAfterSuccess } from '@/platform/leave'
 import { useOverlay } from '@/platform/overlays'
+import { useSubmitting } from '@/platform/submitting'
 import { showModal, toast, type CloseAction } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
 import { idOf, isBadId } from '../model/codes'
@@ -161,7 +162,7 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
   }
 
   // Submitting.
-  let sending = false
+  const sending = useSubmitting()
   const leave = useLeaveAfterSuccess()
 
   function completed(): void {
@@ -182,8 +183,7 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
   }
 
   async function send(): Promise<boolean> {
-    sending = true
-    try {
+    return sending.run(async () => {
       // Pictures that waited for the signal try again first.
       const waited = grid.pictures.value.some((p) => p.state === 'waiting')
       const through = !waited || (await grid.sendWaiting())
@@ -208,17 +208,15 @@ export function usePartsDetail(options: UsePartsDetailOptions = {}) {
         await queued(edited, call, err)
         return true
       }
-    } finally {
-      sending = false
-    }
-    completed()
-    return true
+      completed()
+      return true
+    })
   }
 
   const submitModalShow = ref(false)
 
   async function submit(): Promise<void> {
-    if (!submittable.value || sending || leave.leaving || submitModalShow.value) return
+    if (!submittable.value || sending.busy.value || leave.leaving || submitModalShow.value) return
     const refusal = mailRefusal(bill.value.bill) ?? pictureRefusal(grid.pictures.value)
     if (refusal) {
       toast(refusal)

@@ -7,11 +7,11 @@ import { createUploadLine } from '@/platform/pictureUpload'
 
 const toasts: string[] = []
 vi.mock('@/platform/ui', () => ({ toast: (text: string) => toasts.push(text), previewImage: vi.fn() }))
-const network = vi.hoisted(() => ({ offline: { value: false } }))
+const network = vi.hoisted(() => ({ link: { value: 'online' } }))
 vi.mock('@/platform/network', async () => {
   const { ref } = await import('vue')
-  network.offline = ref(false)
-  return { offline: network.offline }
+  network.link = ref('online')
+  return { linkState: network.link }
 })
 
 const { usePartsPictures, MAX_PICTURES } = await import('./usePartsPictures')
@@ -159,12 +159,12 @@ describe('the picture grid', () => {
   it('sends what waited for the signal by itself once the network is back', async () => {
     const scope = effectScope()
     const { grid, choose, sent, answer, states } = scope.run(setup)!
-    network.offline.value = true
+    network.link.value = 'offline'
     choose('a.jpg')
     await vi.waitFor(() => expect(sent).toHaveLength(1))
     await answer(unanswered)
     expect(states()).toEqual(['waiting'])
-    network.offline.value = false
+    network.link.value = 'online'
     await vi.waitFor(() => expect(sent).toHaveLength(2))
     await answer(ok('/uploads/a.jpg'))
     expect(grid.pictures.value.map((p) => p.imgPath)).toEqual(['/uploads/a.jpg'])

@@ -10,7 +10,7 @@ import type { UploaderFileListItem } from 'vant'
 import type { Api } from '@/common'
 import { recordsOf } from '@/common/records'
 import type { KeptFile } from '@/platform/drafts/rules'
-import { offline } from '@/platform/network'
+import { linkState } from '@/platform/network'
 import { encodedName } from '@/platform/pictureEncode'
 import { encodeForLink, uploadInTurn, type UploadInTurn } from '@/platform/pictureUpload'
 import { previewImage, toast } from '@/platform/ui'
@@ -162,7 +162,7 @@ export function usePartsPictures(options: UsePartsPicturesOptions): UsePartsPict
   }
 
   // The signal back while the screen is open: what waited for it goes by itself.
-  if (getCurrentScope()) watch(offline, (isOffline) => isOffline || void sendWaiting())
+  if (getCurrentScope()) watch(() => linkState.value === 'offline', (isOffline) => isOffline || void sendWaiting())
 
   function keptFiles(): KeptFile[] {
     return pictures.value.flatMap((p) =>
