@@ -6,6 +6,8 @@ import { EXPIRATION_DAYS } from '@/config/settings'
 
 const calls: string[] = []
 let openItems = 0
+/** Document reads answer once this settles. */
+let held: Promise<void> = Promise.resolve()
 
 // The background catalogue as the server would answer it: `openItems` rows on each open tab.
 vi.mock('@/common', () => {
@@ -17,7 +19,7 @@ vi.mock('@/common', () => {
     (name: string) =>
     (...args: unknown[]) => {
       calls.push(`${name} ${args.join(',')}`)
-      return Promise.resolve({})
+      return held.then(() => ({}))
     }
   const api = {
     maintainTaskPage: page('maintainTaskPage'),
@@ -52,7 +54,7 @@ describe("the day's jobs fetched ahead", () => {
 
   it('asks for each open tab as its list does, then the documents on them, at most the cap', async () => {
     openItems = 20
-    fetchDayJobs({ signIn: true, online: true, storage: memoryStorage() })
+    fetchDayJobs({ signIn: true, online: true, user: 'demo', storage: memoryStorage() })
     await settle()
     const pages = calls.filter((c) => c.includes('Page '))
     expect(pages).toHaveLength(4)
@@ -69,14 +71,16 @@ describe("the day's jobs fetched ahead", () => {
   })
 
   it.each([
-    ['a start soon after the last round', { signIn: false, online: true }, DAY_JOBS_FRESH_MS - 1000, 0],
-    ['a sign-in soon after the last round', { signIn: true, online: true }, DAY_JOBS_FRESH_MS - 1000, 4],
-    ['a start after the last round went stale', { signIn: false, online: true }, DAY_JOBS_FRESH_MS, 4],
-    ['a start without signal', { signIn: true, online: false }, DAY_JOBS_FRESH_MS, 0],
+    ['a start soon after the last round', { signIn: false, online: true, user: 'demo' }, DAY_JOBS_FRESH_MS - 1000, 0],
+    ['a sign-in soon after the last round', { signIn: true, online: true, user: 'demo' }, DAY_JOBS_FRESH_MS - 1000, 4],
+    ["a start soon after another user's round", { signIn: false, online: true, user: 'wangjun' }, 1000, 4],
+    ['a start after the last round went stale', { signIn: false, online: true, user: 'demo' }, DAY_JOBS_FRESH_MS, 4],
+    ['a start without signal', { signIn: true, online: false, user: 'demo' }, DAY_JOBS_FRESH_MS, 0],
+    ['nobody signed in', { signIn: true, online: true, user: null }, DAY_JOBS_FRESH_MS, 0],
   ])('%s', async (_what, options, later, expectedPages) => {
     openItems = 0
     const storage = memoryStorage()
-    fetchDayJobs({ signIn: true, online: true, storage, now: 1_000_000 })
+    fetchDayJobs({ signIn: true, online: true, user: 'demo', storage, now: 1_000_000 })
     await settle()
     calls.length = 0
     fetchDayJobs({ ...options, storage, now: 1_000_000 + later })
@@ -84,13 +88,33 @@ describe("the day's jobs fetched ahead", () => {
     expect(calls).toHaveLength(expectedPages)
   })
 
+  it("replaces what an earlier round left waiting: another user's sign-in reads only its own round", async () => {
+    openItems = 20
+    const storage = memoryStorage()
+    let release: () => void = () => undefined
+    held = new Promise((resolve) => (release = resolve))
+    fetchDayJobs({ signIn: true, online: true, user: 'demo', storage })
+    await settle()
+    // The first user's pages are in, their first document is on the way and the rest wait
+    // when the next user signs in.
+    expect(calls.filter((c) => c.startsWith('get'))).toHaveLength(1)
+    const before = calls.length
+    fetchDayJobs({ signIn: true, online: true, user: 'wangjun', storage })
+    held = Promise.resolve()
+    release()
+    await settle()
+    const after = calls.slice(before)
+    expect(after.filter((c) => c.includes('Page '))).toHaveLength(4)
+    expect(after.filter((c) => c.startsWith('get'))).toHaveLength(DAY_JOBS_BUNDLE_CAP)
+  })
+
   it('makes a round cut short again at the next start', async () => {
     openItems = 0
     const storage = memoryStorage()
-    fetchDayJobs({ signIn: true, online: true, storage, now: 1_000_000 })
+    fetchDayJobs({ signIn: true, online: true, user: 'demo', storage, now: 1_000_000 })
     // The page reloads before the queue ran.
     resetBackground()
-    fetchDayJobs({ signIn: false, online: true, storage, now: 1_000_500 })
+    fetchDayJobs({ signIn: false, online: true, user: 'demo', storage, now: 1_000_500 })
     await settle()
     expect(calls).toHaveLength(4)
   })

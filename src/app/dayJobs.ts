@@ -7,7 +7,9 @@ import { useApi, type PagedResult } from '@/common'
 import { getFutuerTime } from '@/common/utils'
 import { PAGE_SIZE } from '@/components/list/usePagedList'
 import { EXPIRATION_DAYS } from '@/config/settings'
-import { inBackground } from '@/platform/background'
+import { dropBackground, inBackground } from '@/platform/background'
+import { draftUserId } from '@/platform/drafts/rules'
+import { draftUser } from '@/platform/drafts/user'
 import { listKinds, type ListKind } from '@/pages/sys/workbench/afterSale/kinds'
 import type { ListItem } from '@/pages/sys/workbench/afterSale/model/listItems'
 import type { AfterSaleKind } from '@/pages/sys/workbench/afterSale/model/types'
@@ -19,6 +21,9 @@ import { noticeUrl } from './noticeRoutes'
 export const DAY_JOBS_BUNDLE_CAP = 50
 
 type Query = Record<string, string>
+
+/** The keys of a round's tasks in the background queue. */
+const ROUND_KEYS = /^(page|bundle) |^day jobs done$/
 
 function queueBundle(kind: AfterSaleKind, query: Query, first = false): void {
   const read = () => readWith(useApi('background'), afterSaleKinds[kind].read(query))
@@ -50,6 +55,8 @@ const ROUND_KEY = 'lumetra.dayJobsAt'
 export interface RoundOptions {
   /** A sign-in, rather than a start with a user signed in by an earlier run. */
   signIn?: boolean
+  /** Whose round it is; the signed-in user's when left out. */
+  user?: string | null
   online?: boolean
   now?: number
   storage?: Pick<Storage, 'getItem' | 'setItem'>
@@ -58,15 +65,20 @@ export interface RoundOptions {
 /** After a sign-in or a start with a signal: the open tabs of the four lists and their documents. */
 export function fetchDayJobs(options: RoundOptions = {}): void {
   const { signIn = false, online = navigator.onLine, now = Date.now(), storage = sessionStorage } = options
-  if (!online) return
-  const last = Number(storage.getItem(ROUND_KEY))
+  const user = options.user === undefined ? draftUserId(draftUser()) : options.user
+  if (!online || user === null) return
+  // The last finished round of this tab, and whose it was: another user's counts for nothing.
+  const [lastUser, lastAt] = (storage.getItem(ROUND_KEY) ?? '').split('@')
+  const last = lastUser === user ? Number(lastAt) : 0
   if (!signIn && last > 0 && now - last >= 0 && now - last < DAY_JOBS_FRESH_MS) return
+  // What an earlier round left waiting was another sign-in's: this round replaces it.
+  dropBackground((key) => ROUND_KEYS.test(key))
   let bundles = 0
   const room = () => bundles++ < DAY_JOBS_BUNDLE_CAP
   // A round counts once its last document is in: one cut short (the page reloaded, a request
   // failed) is made again at the next start.
   const done = () =>
-    inBackground('day jobs done', () => Promise.resolve(storage.setItem(ROUND_KEY, String(now))), { again: true })
+    inBackground('day jobs done', () => Promise.resolve(storage.setItem(ROUND_KEY, `${user}@${now}`)), { again: true })
   const kinds = Object.values(listKinds) as ListKind[]
   kinds.forEach((kind, i) => queueOpenPage(kind, room, i === kinds.length - 1 ? done : undefined))
 }

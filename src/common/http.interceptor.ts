@@ -8,6 +8,7 @@ import { reportTransfer, userRequestStarted } from '@/platform/network'
 import { toast } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
 import { createHttpClient, DEFAULT_TIMEOUT_MS, type HttpClient } from './http'
+import { sendForm } from './formUpload'
 
 /**
  * The app's clients: the screens' own; 'outbox', whose no-answer failures the outbox reports
@@ -17,6 +18,10 @@ import { createHttpClient, DEFAULT_TIMEOUT_MS, type HttpClient } from './http'
 export type ClientRole = 'outbox' | 'background'
 
 const quietOf = { outbox: ['noAnswer'], background: 'all' } as const
+
+function counted<T>(sent: Promise<T>): Promise<T> {
+  return sent.finally(userRequestStarted())
+}
 
 export function createAppHttpClient(baseUrl: string, role?: ClientRole): HttpClient {
   return createHttpClient({
@@ -30,13 +35,9 @@ export function createAppHttpClient(baseUrl: string, role?: ClientRole): HttpCli
       relaunch(url).catch((err: unknown) => console.error(err))
     },
     onTransfer: reportTransfer,
-    fetch:
-      role === 'background'
-        ? undefined
-        : (input, init) => {
-            const done = userRequestStarted()
-            return globalThis.fetch(input, init).finally(done)
-          },
+    // The user's own requests, uploads included, hold back the work in the background.
+    fetch: role === 'background' ? undefined : (input, init) => counted(globalThis.fetch(input, init)),
+    sendForm: typeof XMLHttpRequest === 'function' ? (url, form, how) => counted(sendForm(url, form, how)) : null,
     // Their code comes with the first answer, not with the first screen, in the module a
     // sign-out loads too. The outbox's client has none: its calls are the actions and the
     // outbox's reads of a document before sending, which must come from the server itself.

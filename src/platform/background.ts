@@ -94,6 +94,11 @@ async function drain(): Promise<void> {
   }
 }
 
+/** Drops what waits under the keys `match` accepts (a round made anew for another user, say). */
+export function dropBackground(match: (key: string) => boolean): void {
+  for (let i = queue.length - 1; i >= 0; i--) if (match(queue[i].key)) queue.splice(i, 1)
+}
+
 /** Tests start from an empty queue. */
 export function resetBackground(): void {
   queue.length = 0

@@ -113,10 +113,13 @@ test.describe('kept copies', () => {
 
   test("the day's jobs are fetched ahead: jobs never opened, one given at sign-in and one dispatched later, open offline", async ({ page, context, sandbox }) => {
     const given = await adminCommand<{ id: number; billNo: string }>(sandbox, 'dispatch-repair', { elevator: 'DT10005' })
+    // Pushes reach this phone once its client id is bound to the user, a moment after the sign-in.
+    const bound = page.waitForResponse('**/mobileApi/pushBinding')
     await signInWithShell(page)
     const bundleOf = (id: number) => new RegExp(`/kept/GET /mobileApi/repairRecord/${id}$`)
     await kept(page, READS.repairList, bundleOf(given.id))
     // Dispatched while the app runs: fetched as its push arrives.
+    await bound
     const later = await adminCommand<{ id: number; billNo: string }>(sandbox, 'dispatch-repair', { elevator: 'DT10005' })
     await kept(page, bundleOf(later.id))
 
