@@ -1,10 +1,12 @@
 // Headers on every answer: pages may run only their own scripts and may not be framed;
-// API answers are never cached, since they carry one user's documents.
+// API answers are never cached, since they carry one user's documents. WebAssembly may be
+// compiled ('wasm-unsafe-eval', which allows no eval of script text): the code reader of the
+// scan view is one, fetched like every other file from this origin alone (connect-src).
 import type { FastifyInstance } from 'fastify'
 import { isApiPath } from './api.ts'
 
 const CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
   "connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'"
 
 export function registerSecurityHeaders(app: FastifyInstance): void {

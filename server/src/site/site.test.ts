@@ -96,6 +96,9 @@ describe('serving the app', () => {
       expect(csp).toContain("style-src 'self' 'unsafe-inline'")
       expect(csp).toContain('img-src \'self\' data: blob:')
       expect(csp).not.toContain("script-src 'self' 'unsafe-inline'")
+      // WebAssembly from our own files only: no eval of script text, no other origin to fetch from.
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';")
+      expect(csp).toContain("connect-src 'self';")
       expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     },
   )
