@@ -25,6 +25,8 @@ export interface UseScannerOptions {
   openCamera?: () => Promise<Camera>
   /** @default the detector of platform/scan/barcodes */
   loadDetector?: () => Promise<Detector>
+  /** @default the centre square of the video's current frame, scaled down */
+  frameOf?: (video: HTMLVideoElement, canvas: HTMLCanvasElement) => ImageData | null
 }
 
 export interface UseScannerReturn {
@@ -53,7 +55,7 @@ function centreOf(video: HTMLVideoElement, canvas: HTMLCanvasElement): ImageData
 }
 
 export function useScanner(options: UseScannerOptions): UseScannerReturn {
-  const { parse, onRead, onFailed, openCamera = () => openRearCamera(), loadDetector = loadBarcodeDetector } = options
+  const { parse, onRead, onFailed, openCamera = () => openRearCamera(), loadDetector = loadBarcodeDetector, frameOf = centreOf } = options
   const state = ref<ScanState>('idle')
   const hasTorch = ref(false)
   const torchOn = ref(false)
@@ -80,7 +82,7 @@ export function useScanner(options: UseScannerOptions): UseScannerReturn {
   async function readFrames(mine: number, detector: Detector, el: HTMLVideoElement): Promise<void> {
     const canvas = document.createElement('canvas')
     while (mine === run) {
-      const frame = centreOf(el, canvas)
+      const frame = frameOf(el, canvas)
       const codes = frame ? await detector.detect(frame).catch(() => []) : []
       if (mine !== run) return
       const text = codes.map((c) => parse(c.rawValue)).find((t) => t !== '')

@@ -10,9 +10,11 @@ export interface Detector {
   detect(frame: ImageData): Promise<{ rawValue: string }[]>
 }
 
-interface DetectorClass {
-  new (options: { formats: string[] }): Detector
-  getSupportedFormats(): Promise<string[]>
+export type ScanFormat = (typeof SCAN_FORMATS)[number]
+
+export interface DetectorClass {
+  new (options: { formats: ScanFormat[] }): Detector
+  getSupportedFormats(): Promise<readonly string[]>
 }
 
 function nativeDetector(): DetectorClass | undefined {
@@ -28,11 +30,15 @@ async function nativeReadsAll(native: DetectorClass): Promise<boolean> {
   }
 }
 
-const polyfill = retryable(() => import('./barcodePolyfill').then((m) => m.loadPolyfill()))
+/** Detectors for SCAN_FORMATS, made with `loadPolyfill` where the browser reads too little. */
+export function detectorLoader(loadPolyfill: () => Promise<DetectorClass>): () => Promise<Detector> {
+  const polyfill = retryable(loadPolyfill)
+  return async () => {
+    const native = nativeDetector()
+    const Detector = native && (await nativeReadsAll(native)) ? native : await polyfill()
+    return new Detector({ formats: [...SCAN_FORMATS] })
+  }
+}
 
 /** A detector for SCAN_FORMATS; rejects when the reader's code cannot be fetched. */
-export async function loadDetector(): Promise<Detector> {
-  const native = nativeDetector()
-  const Detector = native && (await nativeReadsAll(native)) ? native : await polyfill()
-  return new Detector({ formats: [...SCAN_FORMATS] })
-}
+export const loadDetector = detectorLoader(() => import('./barcodePolyfill').then((m) => m.loadPolyfill()))
