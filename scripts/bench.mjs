@@ -32,6 +32,10 @@ console.log(`Whole build (dist/assets, ${assets.length} files): ${KiB(whole[0])}
 // The charting library must stay with the one screen that draws a chart.
 runOrExit('node', ['scripts/bench-chunks.mjs'])
 
+// The scan view's code reader: on no screen before scanning, and its time per frame.
+console.log('\nScan view:')
+runOrExit('npx', ['tsx', 'scripts/bench-scan.mjs'])
+
 if (existsSync('scripts/bench-list.mjs')) {
   console.log('\nList benchmark:')
   runOrExit('npx', ['tsx', 'scripts/bench-list.mjs'])

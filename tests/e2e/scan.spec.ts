@@ -123,11 +123,18 @@ scanTest.describe('scanning the elevator number', () => {
   scanTest('should fill the creation dialog from the plate and open create mode for that elevator once confirmed', async ({ camera }) => {
     const page = await camera()
     const lookups: string[] = []
+    const elsewhere: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/mobileApi/storeElevatorByElevNo')) lookups.push(new URL(r.url()).searchParams.get('elevNo') ?? '')
+      if (!/^(data|blob):/.test(r.url()) && new URL(r.url()).origin !== new URL(page.url()).origin) elsewhere.push(r.url())
     })
     await openMaintainDialog(page)
+    const binary = page.waitForResponse((r) => r.url().endsWith('.wasm'))
     await dialog(page).getByRole('button', { name: '扫码' }).click()
+    // The reader's binary is one of our built files, served compressed and as WebAssembly.
+    const wasm = await binary
+    expect(new URL(wasm.url()).pathname).toMatch(/^\/assets\/zxing_reader-[\w-]+\.wasm$/)
+    expect(await wasm.allHeaders()).toMatchObject({ 'content-type': 'application/wasm', 'content-encoding': 'br' })
 
     await expect(elevatorField(page)).toHaveValue(ELEV_NO)
     await expect(scanView(page)).toBeHidden()
@@ -137,6 +144,7 @@ scanTest.describe('scanning the elevator number', () => {
     ])
     // The scan only fills the field: the user still confirms.
     expect(lookups).toEqual([])
+    expect(elsewhere).toEqual([])
 
     const found = await (await page.request.get(`/mobileApi/storeElevatorByElevNo?elevNo=${ELEV_NO}`)).json()
     await dialog(page).getByRole('button', { name: '确认' }).click()
