@@ -53,14 +53,20 @@ async function lumaOf(browser: Browser, png: Buffer): Promise<Buffer> {
 function watchCamera(): void {
   const media = navigator.mediaDevices
   const ask = media.getUserMedia.bind(media)
-  const w = window as unknown as { cameraStreams: MediaStream[]; cameraAsks: MediaStreamConstraints[] }
+  const w = window as unknown as { cameraStreams: MediaStream[]; cameraAsks: MediaStreamConstraints[]; cameraRefusals: string[] }
   w.cameraStreams = []
   w.cameraAsks = []
+  w.cameraRefusals = []
   media.getUserMedia = async (constraints) => {
     w.cameraAsks.push(constraints ?? {})
-    const stream = await ask(constraints)
-    w.cameraStreams.push(stream)
-    return stream
+    try {
+      const stream = await ask(constraints)
+      w.cameraStreams.push(stream)
+      return stream
+    } catch (err) {
+      w.cameraRefusals.push((err as DOMException).name)
+      throw err
+    }
   }
 }
 
@@ -205,6 +211,7 @@ scanTest.describe('scanning the elevator number', () => {
     await openMaintainDialog(page)
     await dialog(page).getByRole('button', { name: '扫码' }).click()
     await expect(toast(page)).toHaveText('无法使用相机，请手动输入梯号')
+    expect(await page.evaluate(() => (window as unknown as { cameraRefusals: string[] }).cameraRefusals)).toEqual(['NotAllowedError'])
     await expect(scanView(page)).toBeHidden()
     await elevatorField(page).fill(ELEV_NO)
     await expect(elevatorField(page)).toHaveValue(ELEV_NO)
