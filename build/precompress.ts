@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin, ResolvedConfig } from 'vite'
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest)$/
+// WebAssembly too: the scan view's code reader shrinks to about a third.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm)$/
 /** Below this a compressed copy saves less than a round trip's worth of nothing. */
 export const MIN_BYTES = 1024
 

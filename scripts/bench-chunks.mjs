@@ -17,14 +17,14 @@ const LIBRARY_SOURCE = resolve('node_modules/chart.js/dist/chart.js')
 const ROUTE_TABLE = resolve('src/config/routes.ts')
 
 /** The chunk files a chunk imports statically, by file name. */
-function staticImports(code) {
+export function staticImports(code) {
   const found = new Set()
   for (const m of code.matchAll(/(?:\bimport|\bexport)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g)) found.add(m[1])
   return found
 }
 
 /** Every chunk a browser loads with `start`: the chunk and its static imports, transitively. */
-function closure(start, graph) {
+export function closure(start, graph) {
   const seen = new Set()
   const stack = [start]
   while (stack.length) {
@@ -36,16 +36,14 @@ function closure(start, graph) {
   return seen
 }
 
-export function checkChartIsolation() {
-  if (!readFileSync(LIBRARY_SOURCE, 'utf8').includes(MARKER)) {
-    return { ok: false, lines: [`marker "${MARKER}" is not in ${LIBRARY_SOURCE}: the check cannot tell anything`] }
-  }
+/**
+ * The build as a browser meets it: every chunk's code and static imports, the entry scripts,
+ * the chunks of the page table, and each route's own chunk by route path.
+ */
+export function builtChunks() {
   const files = readdirSync(ASSETS).filter((f) => f.endsWith('.js'))
   const code = new Map(files.map((f) => [f, readFileSync(join(ASSETS, f), 'utf8')]))
   const graph = new Map([...code].map(([f, c]) => [f, staticImports(c)]))
-  const carriers = files.filter((f) => code.get(f).includes(MARKER))
-  if (carriers.length === 0) return { ok: false, lines: ['the library is in no chunk at all: is the state detail still built with it?'] }
-
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
   const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/assets\/([^"]+\.js)"/g)].map((m) => m[1])
   // The route table's screens as the page glob names them, each with its own chunk. The glob
@@ -60,6 +58,17 @@ export function checkChartIsolation() {
       tables.add(f)
     }
   }
+  return { files, code, graph, entries, routes, tables }
+}
+
+export function checkChartIsolation() {
+  if (!readFileSync(LIBRARY_SOURCE, 'utf8').includes(MARKER)) {
+    return { ok: false, lines: [`marker "${MARKER}" is not in ${LIBRARY_SOURCE}: the check cannot tell anything`] }
+  }
+  const { files, code, graph, entries, routes, tables } = builtChunks()
+  const carriers = files.filter((f) => code.get(f).includes(MARKER))
+  if (carriers.length === 0) return { ok: false, lines: ['the library is in no chunk at all: is the state detail still built with it?'] }
+
   const lines = []
   let ok = true
   if (!routes.has(OWNER)) {

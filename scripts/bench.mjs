@@ -35,6 +35,10 @@ runOrExit('node', ['scripts/bench-chunks.mjs'])
 console.log("\nThe day's jobs fetched ahead after a sign-in (demo user):")
 runOrExit('npx', ['tsx', 'scripts/bench-day-jobs.mjs'])
 
+// The scan view's code reader: on no screen before scanning, and its time per frame.
+console.log('\nScan view:')
+runOrExit('npx', ['tsx', 'scripts/bench-scan.mjs'])
+
 if (existsSync('scripts/bench-list.mjs')) {
   console.log('\nList benchmark:')
   runOrExit('npx', ['tsx', 'scripts/bench-list.mjs'])

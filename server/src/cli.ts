@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ADDRESS_FILE, parseArgs, requestOf, sandboxOrigin } from './admin/cli-args.ts'
+import { writeQrCodes } from './admin/qr-codes.ts'
 import { readEnv } from './http/settings.ts'
 
 const USAGE = `用法：npm run sandbox -- <命令> [参数]
@@ -22,6 +23,7 @@ const USAGE = `用法：npm run sandbox -- <命令> [参数]
   parts-reject      <编号或单号> [--reason 原因]
                                           驳回配件申请单（状态 4）
   outbox            [--phone 手机号]       查看短信发件箱（最近 20 条）
+  qr-codes          <目录> [--origin 地址]  把每台电梯的二维码写成 PNG（内容为带 elevNo 的网址，默认沙箱地址）
   prune-pictures                          删除上传已过保留期（默认一天）、没有单据使用的图片
   publish-version   <版本号> [--path 下载地址] [--ios-version 版本号] [--ios-path 地址]
                                           发布新版本到版本清单
@@ -61,7 +63,8 @@ async function main(): Promise<number> {
       return undefined
     }
   })()
-  const url = `${sandboxOrigin(process.env, written)}/admin/${request.route}`
+  const sandbox = sandboxOrigin(process.env, written)
+  const url = `${sandbox}/admin/${request.route}`
   let answer: { code: number; message: string; result: unknown }
   try {
     const res = await fetch(url, {
@@ -77,6 +80,12 @@ async function main(): Promise<number> {
   if (answer.code !== 0) {
     console.error(answer.message)
     return 1
+  }
+  if (request.qrCodes) {
+    const { folder, origin = sandbox } = request.qrCodes
+    const files = await writeQrCodes(folder, answer.result as { elevatorNum: string }[], origin)
+    console.log(`已写入 ${files.length} 个二维码：${folder}`)
+    return 0
   }
   show(answer.result)
   return 0

@@ -13,7 +13,7 @@ import { dispatchRepairOrder } from '../jobs/repair.ts'
 import { dispatchRevisitPlan, REVISIT_TYPES } from '../jobs/revisit.ts'
 import { androidDownload, iosDownload, isVersion, publishVersion } from '../site/site.ts'
 import { removeOrphanPictures } from '../site/upload.ts'
-import { elevatorByNumber, someElevatorOf, type ElevatorRow } from '../storage/elevators.ts'
+import { elevatorByNumber, elevatorNumbers, someElevatorOf, type ElevatorRow } from '../storage/elevators.ts'
 import { outbox } from '../storage/sms.ts'
 import { addDays, parseDate } from '../storage/time.ts'
 import { accountsWithCompanies, userByName, type UserRow } from '../storage/users.ts'
@@ -53,6 +53,8 @@ type Command = (ctx: Ctx, body: Record<string, unknown>) => unknown
 
 const COMMANDS: Record<string, Command> = {
   users: (ctx) => accountsWithCompanies(ctx.db),
+
+  elevators: (ctx) => elevatorNumbers(ctx.db),
 
   'dispatch-maintain': (ctx, b) => {
     const staff = staffNamed(ctx, b.user)

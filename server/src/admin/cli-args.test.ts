@@ -9,12 +9,14 @@ describe('the back-office command line', () => {
     ['parts-reject 12 --reason 型号不符', { route: 'parts', body: { id: '12', outcome: 'reject', note: '型号不符' } }],
     ['publish-version 1.1.4 --ios-version 1.1.5', { route: 'publish-version', body: { version: '1.1.4', iOSversion: '1.1.5' } }],
     ['notify --title 通知 --content 明天检修', { route: 'notify', body: { user: 'demo', title: '通知', content: '明天检修' } }],
+    ['qr-codes plates', { route: 'elevators', body: {}, qrCodes: { folder: 'plates' } }],
+    ['qr-codes plates --origin https://lm.example', { route: 'elevators', qrCodes: { folder: 'plates', origin: 'https://lm.example' } }],
   ])('should send "%s" as %o', (line, expected) => {
     expect(requestOf(parseArgs(line.split(' ')), 'demo')).toMatchObject(expected)
   })
 
-  it('should know no other command', () => {
-    expect(requestOf(parseArgs(['drop-everything']), 'demo')).toBeNull()
+  it.each([['drop-everything'], ['qr-codes']])('should show the usage for "%s"', (...line) => {
+    expect(requestOf(parseArgs(line), 'demo')).toBeNull()
   })
 })
 

@@ -53,8 +53,15 @@ function str(value: string | true | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined
 }
 
+export interface AdminRequest {
+  route: string
+  body: Record<string, unknown>
+  /** For qr-codes: the folder the answer's codes are written to, and the address they lead to. */
+  qrCodes?: { folder: string; origin?: string }
+}
+
 /** The admin route and the body that a command line stands for. */
-export function requestOf(p: Parsed, demoUser: string): { route: string; body: Record<string, unknown> } | null {
+export function requestOf(p: Parsed, demoUser: string): AdminRequest | null {
   const f = p.flags
   const user = str(f.user) ?? demoUser
   switch (p.command) {
@@ -74,6 +81,8 @@ export function requestOf(p: Parsed, demoUser: string): { route: string; body: R
       return { route: 'parts', body: { id: p.positional[0], outcome: 'reject', note: str(f.reason) } }
     case 'outbox':
       return { route: 'outbox', body: { phone: str(f.phone) } }
+    case 'qr-codes':
+      return p.positional[0] ? { route: 'elevators', body: {}, qrCodes: { folder: p.positional[0], origin: str(f.origin) } } : null
     case 'prune-pictures':
       return { route: 'prune-pictures', body: {} }
     case 'publish-version':

@@ -2,11 +2,13 @@
 // API answers are never cached, since they carry one user's documents. A page may read back
 // the `blob:` addresses it made itself: the avatar cropper reads the chosen picture's bytes
 // so (its orientation), and a `blob:` address is the page's own memory, never the network.
+// WebAssembly may be compiled ('wasm-unsafe-eval', which allows no eval of script text): the
+// code reader of the scan view is one, fetched like every other file from this origin alone.
 import type { FastifyInstance } from 'fastify'
 import { isApiPath } from './api.ts'
 
 const CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
   "connect-src 'self' blob:; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'"
 
 export function registerSecurityHeaders(app: FastifyInstance): void {

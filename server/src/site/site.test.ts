@@ -97,6 +97,9 @@ describe('serving the app', () => {
       expect(csp).toContain('img-src \'self\' data: blob:')
       expect(csp).toContain("connect-src 'self' blob:;")
       expect(csp).not.toContain("script-src 'self' 'unsafe-inline'")
+      // WebAssembly from our own files only: no eval of script text, no other origin to fetch
+      // from (connect-src above names nothing else).
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';")
       expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     },
   )

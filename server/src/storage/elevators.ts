@@ -27,6 +27,7 @@ const sql = statements((db) => ({
   byNumber: db.prepare('SELECT * FROM elevators WHERE elevatorNum = ? COLLATE NOCASE'),
   companysByNumber: db.prepare('SELECT * FROM elevators WHERE elevatorNum = ? COLLATE NOCASE AND maintainCompanyId = ?'),
   anyOfCompany: db.prepare('SELECT * FROM elevators WHERE maintainCompanyId = ? ORDER BY random() LIMIT 1'),
+  numbers: db.prepare('SELECT id, elevatorNum, address FROM elevators ORDER BY id'),
 }))
 
 export function elevatorById(db: Db, id: number): ElevatorRow | undefined {
@@ -42,4 +43,9 @@ export function elevatorByNumber(db: Db, num: string, companyId?: number): Eleva
 /** One of the company's elevators, picked at random. */
 export function someElevatorOf(db: Db, companyId: number): ElevatorRow | undefined {
   return sql(db).anyOfCompany.get(companyId) as ElevatorRow | undefined
+}
+
+/** Every elevator's number and street address, in the order they were added. */
+export function elevatorNumbers(db: Db): Pick<ElevatorRow, 'id' | 'elevatorNum' | 'address'>[] {
+  return sql(db).numbers.all() as Pick<ElevatorRow, 'id' | 'elevatorNum' | 'address'>[]
 }
