@@ -1,8 +1,11 @@
 // Whole journeys of a technician's day, against the sandbox at a phone's size, done by touch:
 // each starts where the user would (a push, the to-do tab, the workbench) and ends where what
 // was done shows (a list, a count, a colleague's messages).
+import { fileURLToPath } from 'node:url'
 import type { Browser, Locator, Page } from '@playwright/test'
-import { adminCommand, expect, screen, signIn, sql, staffUser, test, type Sandbox } from './fixtures'
+import { adminCommand, confirmedRepair, DEMO_USER, expect, screen, signIn, sql, staffUser, storedDrafts, test, type Sandbox } from './fixtures'
+
+const PART_PNG = fileURLToPath(new URL('./files/part.png', import.meta.url))
 
 const RECEIVED = '收到1条新的消息哦~'
 const WANGJUN = staffUser('wangjun')
@@ -65,6 +68,47 @@ async function nameNextRevisit(page: Page, d: Locator, who: string, linkman: str
   await expect(field(d, '回访：')).toHaveValue(who)
   await field(d, '联系：').fill(linkman)
   await field(d, '电话：').fill(phone)
+}
+
+/** From the to-do tab to the repair list, and the repair found there by its number. */
+async function openRepairFromTodo(page: Page, billNo: string): Promise<void> {
+  await taskRow(page, '维修任务').click()
+  const loaded = page.waitForResponse((r) => /^\/mobileApi\/repairRecord\/\d+$/.test(new URL(r.url()).pathname))
+  await (await searchList(page, '请输入维修记录单号或电梯编号进行搜索', billNo)).click()
+  await loaded
+}
+
+async function fillRepairResult(page: Page, description: string): Promise<void> {
+  await screen(page).getByRole('radio', { name: '已修好' }).click()
+  await field(screen(page), '维修描述').fill(description)
+}
+
+/** A visit begun and not finished: its record in status 1, as the seed has some. Gives its number. */
+function startRevisit(sandbox: Sandbox, planId: number): string {
+  const billNo = `HFJ${planId}`
+  sql(sandbox, (db) =>
+    db
+      .prepare(
+        `INSERT INTO revisit_records (planId, billNo, elevatorId, userId, status, revisitDate, type, linkman, contactNumber, result, createdAt, updatedAt)
+         SELECT id, ?, elevatorId, userId, 1, revisitDate, type, '李女士', '13800000007', '', datetime('now', 'localtime'), datetime('now', 'localtime')
+         FROM revisit_plans WHERE id = ?`,
+      )
+      .run(billNo, planId),
+  )
+  return billNo
+}
+
+/** The stored paths of the next `n` picture uploads, in the order answered. */
+function uploadsAnswered(page: Page, n: number): Promise<string[]> {
+  const paths: string[] = []
+  return new Promise((resolve) => {
+    page.on('response', async (r) => {
+      if (!r.url().endsWith('/FileUpload/uploadImg')) return
+      const body = (await r.json()) as { result: { imgPath: string } }
+      paths.push(body.result.imgPath)
+      if (paths.length === n) resolve(paths)
+    })
+  })
 }
 
 /** A second phone, signed in as someone else. */
@@ -137,5 +181,135 @@ test.describe('journeys by touch', () => {
     await expect(revisit.getByRole('textbox', { name: '联系电话' })).toHaveValue('13800000009')
     await expect(revisit.getByText(`陈思远完成保养单据${billNo}时预约回访，回访人王军`)).toBeVisible()
     await colleague.context().close()
+  })
+
+  test('a repair order: told by push, confirmed, repaired and completed, then off the open count', async ({ page, sandbox }) => {
+    await signInForPush(page)
+    const { billNo } = await adminCommand<{ billNo: string }>(sandbox, 'dispatch-repair', { elevator: 'DT10005', description: '轿厢照明不亮' })
+    await expect(page.getByText(RECEIVED)).toBeVisible()
+    await openTab(page, '工作台', /workbench\/index/)
+    await openTab(page, '待办', /task\/index/)
+    const open = await todoCount(page, '维修任务')
+
+    await openRepairFromTodo(page, billNo)
+    await expect(screen(page).getByText('轿厢照明不亮', { exact: true })).toBeVisible()
+    await chooseFromMenu(page, '确认订单')
+    await dialog(page, '确定要确认本维修记录吗？').getByRole('button', { name: '确认' }).click()
+    await expect(toast(page, '提交成功！')).toBeVisible()
+    await expect(page).toHaveURL(/repairRecord\/index/)
+    // Confirmed, it is still open: now with its result to fill in.
+    await expect(card(page, billNo)).toContainText('已确认')
+    await card(page, billNo).click()
+    await fillRepairResult(page, '更换照明灯管')
+    await chooseFromMenu(page, '完成提交')
+    await dialog(page, '确定要提交并保存本维修记录吗？').getByRole('button', { name: '确认', exact: true }).click()
+    await expect(toast(page, '提交成功！')).toBeVisible()
+    await expect(page).toHaveURL(/repairRecord\/index/)
+    await screen(page).getByRole('tab', { name: '已完成' }).click()
+    await expect(card(page, billNo)).toContainText('已完成')
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => todoCount(page, '维修任务')).toBe(open - 1)
+  })
+
+  test('a revisit the customer refuses: from the to-do tab to the finished tab, off the open count', async ({ page, sandbox }) => {
+    await signInForPush(page)
+    const { planId } = await adminCommand<{ planId: number }>(sandbox, 'dispatch-revisit', { elevator: 'DT10007' })
+    await expect(page.getByText(RECEIVED)).toBeVisible()
+    // Begun on the spot: a record in status 1, as the back office keeps a visit under way.
+    const billNo = startRevisit(sandbox, planId)
+    await openTab(page, '工作台', /workbench\/index/)
+    await openTab(page, '待办', /task\/index/)
+    const open = await todoCount(page, '回访任务')
+
+    await taskRow(page, '回访任务').click()
+    await (await searchList(page, '请输入回访记录单号或电梯编号进行搜索', billNo)).click()
+    await expect(page).toHaveURL(new RegExp(`revisitRecord/detail\\?type=check&planId=${planId}&recordId=\\d+`))
+    await chooseFromMenu(page, '客户拒绝')
+    await dialog(page, '确定要将本回访记录置为客户拒绝状态吗？').getByRole('button', { name: '确认' }).click()
+    await expect(toast(page, '操作成功！')).toBeVisible()
+    await expect(page).toHaveURL(/revisitRecord\/index/)
+    await screen(page).getByRole('tab', { name: '已完成' }).click()
+    await expect(card(page, billNo)).toContainText('客户拒绝')
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => todoCount(page, '回访任务')).toBe(open - 1)
+  })
+
+  test('a parts application with two pictures: from the workbench to the open list, in circulation', async ({ page, sandbox }) => {
+    await signIn(page)
+    await openTab(page, '工作台', /workbench\/index/)
+    await screen(page).getByText('配件申请', { exact: true }).click()
+    await expect(page).toHaveURL(/partsApply\/index/)
+    await chooseFromMenu(page, '新建配件申请单')
+    const creation = dialog(page, '新建配件申请单')
+    await creation.getByPlaceholder('请输入梯号,非必填').fill('DT10003')
+    await creation.getByRole('button', { name: '确认' }).click()
+    await expect(page).toHaveURL(/partsApply\/detail\?type=create/)
+
+    const parts = screen(page)
+    await expect(parts.locator('.van-field', { hasText: '梯号' }).locator('input')).toHaveValue('DT10003')
+    await parts.getByPlaceholder('请输入申请描述').fill('门机皮带开裂，需更换')
+    await parts.getByPlaceholder('请输入邮寄地址').fill('上海市徐汇区漕溪北路88号')
+    await parts.getByPlaceholder('请输入邮寄电话').fill('13800138000')
+    await parts.getByRole('button', { name: '新增' }).click()
+    const line = dialog(page, '物料信息')
+    await line.getByPlaceholder('请输入物料名称').fill('门机皮带')
+    await line.getByPlaceholder('请输入数量').fill('2')
+    await line.getByRole('button', { name: '确认' }).click()
+    await expect(parts.getByText('门机皮带*2')).toBeVisible()
+    // The phone's picture chooser hands over two photos.
+    const uploaded = uploadsAnswered(page, 2)
+    await parts.locator('input[type="file"]').setInputFiles([PART_PNG, PART_PNG])
+    await expect(parts.locator('.van-uploader__preview')).toHaveCount(2)
+    const paths = await uploaded
+
+    const sent = page.waitForRequest((r) => r.url().includes('/mobileApi/partsApplication/completeSubmit/'))
+    await parts.getByRole('button', { name: '完成提交' }).click()
+    await dialog(page, '确定要完成提交该配件申请吗？').getByRole('button', { name: '确定' }).click()
+    expect((await sent).postDataJSON().listForSave).toEqual(paths.map((url) => ({ url })))
+    await expect(toast(page, '操作成功！')).toBeVisible()
+    await expect(page).toHaveURL(/partsApply\/index$/)
+
+    const billNo = sql(sandbox, (db) => (db.prepare('SELECT billNo FROM parts_applications ORDER BY id DESC LIMIT 1').get() as { billNo: string }).billNo)
+    const found = await searchList(page, '请输入申请单号', billNo)
+    await expect(found).toContainText('流转中')
+    await found.click()
+    await expect(screen(page).getByTestId('status-tag')).toHaveText('流转中')
+    await expect(screen(page).getByText('门机皮带*2')).toBeVisible()
+    await expect(screen(page).locator('.van-uploader__preview')).toHaveCount(2)
+  })
+
+  test('a session that expires in the middle of a form: the login screen has the account, and the draft is offered after signing in', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page)
+    const { billNo } = await confirmedRepair(page, sandbox)
+    await openTab(page, '工作台', /workbench\/index/)
+    await openTab(page, '待办', /task\/index/)
+    await openRepairFromTodo(page, billNo)
+    await fillRepairResult(page, '更换门机皮带')
+    await expect.poll(async () => (await storedDrafts(page)).map((d) => d.fields.repairDescription)).toContain('更换门机皮带')
+
+    // The server ends the session meanwhile; the submission meets it.
+    sql(sandbox, (db) => db.prepare("DELETE FROM sessions WHERE userId = (SELECT id FROM users WHERE username = 'demo')").run())
+    await chooseFromMenu(page, '完成提交')
+    await dialog(page, '确定要提交并保存本维修记录吗？').getByRole('button', { name: '确认', exact: true }).click()
+    await expect(page).toHaveURL(/login\/index/)
+    await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DEMO_USER.username)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_USER.password)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(page).toHaveURL(/task\/index/)
+
+    await openRepairFromTodo(page, billNo)
+    const offer = dialog(page, '未提交的修改')
+    await expect(offer).toBeVisible()
+    await offer.getByRole('button', { name: '恢复未提交的修改' }).click()
+    await expect(field(screen(page), '维修描述')).toHaveValue('更换门机皮带')
+    await chooseFromMenu(page, '完成提交')
+    await dialog(page, '确定要提交并保存本维修记录吗？').getByRole('button', { name: '确认', exact: true }).click()
+    await expect(toast(page, '提交成功！')).toBeVisible()
+    await expect.poll(() => storedDrafts(page)).toEqual([])
   })
 })
