@@ -1,6 +1,6 @@
 // npm run bench: builds the app for production, then prints what the first screen (the
-// login route) costs against a bare page of the same controls, the size of the whole build
-// and the list benchmark. Figures only; no pass or fail.
+// login route) costs against a bare page of the same controls, the size of the whole build,
+// the list benchmark and Lighthouse's scores. Figures only; no pass or fail.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -41,3 +41,6 @@ if (existsSync('scripts/bench-reencode.mjs')) {
   console.log('\nPicture re-encoding (parts application upload):')
   runOrExit('node', ['scripts/bench-reencode.mjs'])
 }
+
+// Last, as it takes a few minutes: Lighthouse on the login screen and every signed-in screen.
+runOrExit('npx', ['tsx', 'scripts/bench-lighthouse.mjs'])

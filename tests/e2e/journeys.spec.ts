@@ -297,6 +297,8 @@ test.describe('journeys by touch', () => {
     await chooseFromMenu(page, '完成提交')
     await dialog(page, '确定要提交并保存本维修记录吗？').getByRole('button', { name: '确认', exact: true }).click()
     await expect(page).toHaveURL(/login\/index/)
+    // Read as a person would: each expired answer brings the login screen back a moment later.
+    await expect(toast(page, '登录异常，重新登录')).toBeHidden()
     await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DEMO_USER.username)
     await page.getByPlaceholder('请输入密码').fill(DEMO_USER.password)
     await page.getByRole('button', { name: '登 录' }).click()
