@@ -111,6 +111,29 @@ function uploadsAnswered(page: Page, n: number): Promise<string[]> {
   })
 }
 
+/** Tabs forward until `target` has the focus, then presses `key` on it. */
+async function pressOn(page: Page, target: Locator, key = 'Enter'): Promise<void> {
+  for (let stops = 0; !(await target.evaluate((el) => el === document.activeElement)); stops++) {
+    expect(stops, 'Tab never reached the control').toBeLessThan(60)
+    await page.keyboard.press('Tab')
+  }
+  await page.keyboard.press(key)
+}
+
+/** Tabs to a text field and types into it. */
+async function typeInto(page: Page, target: Locator, text: string): Promise<void> {
+  await pressOn(page, target, 'End')
+  await page.keyboard.type(text)
+}
+
+async function signInByKeyboard(page: Page): Promise<void> {
+  await page.goto('/pages/sys/login/index')
+  await typeInto(page, page.getByPlaceholder('请输入账号'), DEMO_USER.username)
+  await typeInto(page, page.getByPlaceholder('请输入密码'), DEMO_USER.password)
+  await pressOn(page, page.getByRole('button', { name: '登 录' }))
+  await expect(page).toHaveURL(/task\/index/)
+}
+
 /** A second phone, signed in as someone else. */
 async function otherPhone(browser: Browser, sandbox: Sandbox, user: { username: string; password: string }): Promise<Page> {
   const context = await browser.newContext({ baseURL: sandbox.url })
@@ -313,5 +336,66 @@ test.describe('journeys by touch', () => {
     await dialog(page, '确定要提交并保存本维修记录吗？').getByRole('button', { name: '确认', exact: true }).click()
     await expect(toast(page, '提交成功！')).toBeVisible()
     await expect.poll(() => storedDrafts(page)).toEqual([])
+  })
+})
+
+// What the app lets a keyboard do today, done by keys alone. Where a journey needs a step the
+// keyboard cannot take yet (the tab bar, the workbench tiles, the list cards, the pickers),
+// the screen after it is opened by its address and the journey goes on from there.
+test.describe('journeys by keyboard', () => {
+  test('a dispatched maintenance job: signed in, opened from its message and saved', async ({ page, sandbox }) => {
+    const bound = page.waitForResponse('**/mobileApi/pushBinding')
+    await signInByKeyboard(page)
+    await bound
+    const { planId, messageId } = await adminCommand<{ planId: number; messageId: number }>(sandbox, 'dispatch-maintain', { elevator: 'DT10003' })
+    await expect(page.getByText(RECEIVED)).toBeVisible()
+    // The tab bar does not answer Enter yet: the message tab by its address.
+    await page.goto('/pages/sys/msg/index')
+    await pressOn(page, msgRow(page, messageId))
+    await expect(page).toHaveURL(new RegExp(`maintainRecord/detail\\?type=check&planId=${planId}&recordId=`))
+    await pressOn(page, menuButton(page))
+    await pressOn(page, sheetItem(page, '保存并提交'))
+    await pressOn(page, dialog(page, '确定要保存并提交吗？').getByRole('button', { name: '确认', exact: true }))
+    await expect(toast(page, '操作成功！')).toBeVisible()
+    await expect(page).toHaveURL(/msg\/index/)
+    expect(sql(sandbox, (db) => db.prepare('SELECT status FROM maintain_records WHERE planId = ?').get(planId))).toEqual({ status: 1 })
+  })
+
+  test('a parts application with a picture: from the list’s menu to its submission', async ({ page, sandbox }) => {
+    await signInByKeyboard(page)
+    // Neither the tab bar nor the workbench tiles answer the keyboard yet: the list by its address.
+    await page.goto('/pages/sys/workbench/afterSale/partsApply/index')
+    await pressOn(page, menuButton(page))
+    await pressOn(page, page.getByRole('button', { name: '新建配件申请单' }))
+    const creation = dialog(page, '新建配件申请单')
+    await typeInto(page, creation.getByPlaceholder('请输入梯号,非必填'), 'DT10003')
+    await pressOn(page, creation.getByRole('button', { name: '确认' }))
+    await expect(page).toHaveURL(/partsApply\/detail\?type=create/)
+
+    const parts = screen(page)
+    await expect(parts.locator('.van-field', { hasText: '梯号' }).locator('input')).toHaveValue('DT10003')
+    await typeInto(page, parts.getByPlaceholder('请输入申请描述'), '门机皮带开裂，需更换')
+    await typeInto(page, parts.getByPlaceholder('请输入邮寄地址'), '上海市徐汇区漕溪北路88号')
+    await typeInto(page, parts.getByPlaceholder('请输入邮寄电话'), '13800138000')
+    await pressOn(page, parts.getByRole('button', { name: '新增' }))
+    const line = dialog(page, '物料信息')
+    await typeInto(page, line.getByPlaceholder('请输入物料名称'), '门机皮带')
+    await pressOn(page, line.getByRole('button', { name: '确认' }))
+    await expect(parts.getByText('门机皮带*1')).toBeVisible()
+    // Enter on the picture field opens the phone's chooser.
+    const chooser = page.waitForEvent('filechooser')
+    const uploaded = uploadsAnswered(page, 1)
+    await pressOn(page, parts.locator('input[type="file"]'))
+    await (await chooser).setFiles(PART_PNG)
+    const paths = await uploaded
+
+    const sent = page.waitForRequest((r) => r.url().includes('/mobileApi/partsApplication/completeSubmit/'))
+    await pressOn(page, parts.getByRole('button', { name: '完成提交' }))
+    await pressOn(page, dialog(page, '确定要完成提交该配件申请吗？').getByRole('button', { name: '确定' }))
+    expect((await sent).postDataJSON().listForSave).toEqual(paths.map((url) => ({ url })))
+    await expect(toast(page, '操作成功！')).toBeVisible()
+    await expect(page).toHaveURL(/partsApply\/index$/)
+    const billNo = sql(sandbox, (db) => (db.prepare('SELECT billNo FROM parts_applications ORDER BY id DESC LIMIT 1').get() as { billNo: string }).billNo)
+    await expect(card(page, billNo)).toContainText('流转中')
   })
 })
