@@ -134,6 +134,18 @@ async function signInByKeyboard(page: Page): Promise<void> {
   await expect(page).toHaveURL(/task\/index/)
 }
 
+/** A new parts application from its list's menu, for an elevator when one is given. */
+async function newPartsApplicationByKeyboard(page: Page, elevator?: string): Promise<void> {
+  // Neither the tab bar nor the workbench tiles answer the keyboard yet: the list by its address.
+  await page.goto('/pages/sys/workbench/afterSale/partsApply/index')
+  await pressOn(page, menuButton(page))
+  await pressOn(page, page.getByRole('button', { name: '新建配件申请单' }))
+  const creation = dialog(page, '新建配件申请单')
+  if (elevator) await typeInto(page, creation.getByPlaceholder('请输入梯号,非必填'), elevator)
+  await pressOn(page, creation.getByRole('button', { name: '确认' }))
+  await expect(page).toHaveURL(/partsApply\/detail\?type=create/)
+}
+
 /** A second phone, signed in as someone else. */
 async function otherPhone(browser: Browser, sandbox: Sandbox, user: { username: string; password: string }): Promise<Page> {
   const context = await browser.newContext({ baseURL: sandbox.url })
@@ -358,19 +370,87 @@ test.describe('journeys by keyboard', () => {
     await pressOn(page, dialog(page, '确定要保存并提交吗？').getByRole('button', { name: '确认', exact: true }))
     await expect(toast(page, '操作成功！')).toBeVisible()
     await expect(page).toHaveURL(/msg\/index/)
-    expect(sql(sandbox, (db) => db.prepare('SELECT status FROM maintain_records WHERE planId = ?').get(planId))).toEqual({ status: 1 })
+
+    // Opened again from its message, now with its record, and completed. The next revisitor
+    // is chosen in a picker, which the keyboard cannot work yet: completed without one.
+    await pressOn(page, msgRow(page, messageId))
+    await expect(screen(page).getByText(/^单号：BY\d+$/)).toBeVisible()
+    await pressOn(page, menuButton(page))
+    await pressOn(page, sheetItem(page, '完成提交'))
+    await pressOn(page, dialog(page, '确定要完成并提交吗？').getByRole('button', { name: '确认', exact: true }))
+    await expect(toast(page, '操作成功！')).toBeVisible()
+    await expect(page).toHaveURL(/msg\/index/)
+    expect(sql(sandbox, (db) => db.prepare('SELECT status FROM maintain_records WHERE planId = ?').get(planId))).toEqual({ status: 2 })
+  })
+
+  test('a repair order: confirmed from its message, its description typed', async ({ page, sandbox }) => {
+    const bound = page.waitForResponse('**/mobileApi/pushBinding')
+    await signInByKeyboard(page)
+    await bound
+    const { id, messageId } = await adminCommand<{ id: number; messageId: number }>(sandbox, 'dispatch-repair', { elevator: 'DT10005' })
+    await expect(page.getByText(RECEIVED)).toBeVisible()
+    await page.goto('/pages/sys/msg/index')
+    await pressOn(page, msgRow(page, messageId))
+    await expect(page).toHaveURL(new RegExp(`repairRecord/detail\\?type=check&id=${id}$`))
+    await pressOn(page, menuButton(page))
+    await pressOn(page, sheetItem(page, '确认订单'))
+    await pressOn(page, dialog(page, '确定要确认本维修记录吗？').getByRole('button', { name: '确认' }))
+    await expect(toast(page, '提交成功！')).toBeVisible()
+    await expect(page).toHaveURL(/msg\/index/)
+    expect(sql(sandbox, (db) => db.prepare('SELECT status FROM repair_records WHERE id = ?').get(id))).toEqual({ status: 4 })
+
+    // Completing needs the repair result, a radio of the kit that does not answer Space or
+    // Enter yet; the description the keyboard can type.
+    await pressOn(page, msgRow(page, messageId))
+    await typeInto(page, field(screen(page), '维修描述'), '更换照明灯管')
+    await expect(field(screen(page), '维修描述')).toHaveValue('更换照明灯管')
+  })
+
+  test('a revisit the customer refuses, from its message', async ({ page, sandbox }) => {
+    const bound = page.waitForResponse('**/mobileApi/pushBinding')
+    await signInByKeyboard(page)
+    await bound
+    const { planId, messageId } = await adminCommand<{ planId: number; messageId: number }>(sandbox, 'dispatch-revisit', { elevator: 'DT10007' })
+    await expect(page.getByText(RECEIVED)).toBeVisible()
+    startRevisit(sandbox, planId)
+    await page.goto('/pages/sys/msg/index')
+    await pressOn(page, msgRow(page, messageId))
+    await expect(page).toHaveURL(/revisitRecord\/detail/)
+    await pressOn(page, menuButton(page))
+    await pressOn(page, sheetItem(page, '客户拒绝'))
+    await pressOn(page, dialog(page, '确定要将本回访记录置为客户拒绝状态吗？').getByRole('button', { name: '确认' }))
+    await expect(toast(page, '操作成功！')).toBeVisible()
+    expect(sql(sandbox, (db) => db.prepare('SELECT status FROM revisit_records WHERE planId = ?').get(planId))).toEqual({ status: 3 })
+  })
+
+  test('a session that expires in a form: signed in again and the draft taken back', async ({ page, sandbox }) => {
+    await signInByKeyboard(page)
+    await newPartsApplicationByKeyboard(page)
+    const parts = screen(page)
+    await typeInto(page, parts.getByPlaceholder('请输入申请描述'), '曳引轮磨损')
+    await typeInto(page, parts.getByPlaceholder('请输入邮寄地址'), '上海市徐汇区漕溪北路88号')
+    await typeInto(page, parts.getByPlaceholder('请输入邮寄电话'), '13800138000')
+    await expect.poll(async () => (await storedDrafts(page)).some((d) => JSON.stringify(d.fields).includes('13800138000'))).toBe(true)
+
+    sql(sandbox, (db) => db.prepare("DELETE FROM sessions WHERE userId = (SELECT id FROM users WHERE username = 'demo')").run())
+    await pressOn(page, parts.getByRole('button', { name: '完成提交' }))
+    await pressOn(page, dialog(page, '确定要完成提交该配件申请吗？').getByRole('button', { name: '确定' }))
+    await expect(page).toHaveURL(/login\/index/)
+    await expect(toast(page, '登录异常，重新登录')).toBeHidden()
+    // The account and the kept password are filled in: the sign-in button is all it takes.
+    await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DEMO_USER.username)
+    await pressOn(page, page.getByRole('button', { name: '登 录' }))
+    await expect(page).toHaveURL(/task\/index/)
+
+    await newPartsApplicationByKeyboard(page)
+    await pressOn(page, dialog(page, '未提交的修改').getByRole('button', { name: '恢复未提交的修改' }))
+    await expect(screen(page).getByPlaceholder('请输入邮寄电话')).toHaveValue('13800138000')
+    await expect(screen(page).getByPlaceholder('请输入申请描述')).toHaveValue('曳引轮磨损')
   })
 
   test('a parts application with a picture: from the list’s menu to its submission', async ({ page, sandbox }) => {
     await signInByKeyboard(page)
-    // Neither the tab bar nor the workbench tiles answer the keyboard yet: the list by its address.
-    await page.goto('/pages/sys/workbench/afterSale/partsApply/index')
-    await pressOn(page, menuButton(page))
-    await pressOn(page, page.getByRole('button', { name: '新建配件申请单' }))
-    const creation = dialog(page, '新建配件申请单')
-    await typeInto(page, creation.getByPlaceholder('请输入梯号,非必填'), 'DT10003')
-    await pressOn(page, creation.getByRole('button', { name: '确认' }))
-    await expect(page).toHaveURL(/partsApply\/detail\?type=create/)
+    await newPartsApplicationByKeyboard(page, 'DT10003')
 
     const parts = screen(page)
     await expect(parts.locator('.van-field', { hasText: '梯号' }).locator('input')).toHaveValue('DT10003')
