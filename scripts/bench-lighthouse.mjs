@@ -99,7 +99,7 @@ function accessibility(lhr) {
         return !given
       })
       if (nodes.length > 0 && own.length === 0) score = 1
-      else failing.push(`${ref.id}: ${own.map((n) => n.selector).join(', ') || audit.title}`)
+      else failing.push(`${ref.id} (${audit.title}): ${own.map((n) => n.selector).join(', ') || 'no node named'}`)
     }
     weighted += ref.weight * score
     weights += ref.weight
