@@ -1,6 +1,6 @@
-// Whole journeys of a technician's day, against the sandbox at a phone's size, done by touch:
-// each starts where the user would (a push, the to-do tab, the workbench) and ends where what
-// was done shows (a list, a count, a colleague's messages).
+// Whole journeys of a technician's day, against the sandbox at a phone's size, done by touch
+// and again by keys alone: each starts where the user would (a push, the to-do tab, the
+// workbench) and ends where what was done shows (a list, a count, a colleague's messages).
 import { fileURLToPath } from 'node:url'
 import type { Browser, Locator, Page } from '@playwright/test'
 import { adminCommand, confirmedRepair, DEMO_USER, expect, screen, signIn, sql, staffUser, storedDrafts, test, type Sandbox } from './fixtures'
@@ -21,9 +21,9 @@ const field = (scope: Locator, label: string) => scope.locator('.van-field', { h
 const card = (page: Page, text: string) => screen(page).locator('.sale-card', { hasText: text })
 
 /** Signs in and waits until the push client id is bound, so that pushes reach this page. */
-async function signInForPush(page: Page, user?: { username: string; password: string }): Promise<void> {
+async function signInForPush(page: Page, signingIn = () => signIn(page)): Promise<void> {
   const bound = page.waitForResponse('**/mobileApi/pushBinding')
-  await signIn(page, user)
+  await signingIn()
   await bound
 }
 
@@ -32,6 +32,22 @@ async function todoCount(page: Page, label: string): Promise<number> {
   const badge = taskRow(page, label).locator('.van-badge')
   await expect(badge).toBeVisible()
   return Number(await badge.textContent())
+}
+
+/** Away to the workbench and back, so that the to-do tab counts again; gives a row's count. */
+async function countAgain(page: Page, label: string): Promise<number> {
+  await openTab(page, '工作台', /workbench\/index/)
+  await openTab(page, '待办', /task\/index/)
+  return todoCount(page, label)
+}
+
+/** On a job list: the finished tab shows the document in `status`; back on the to-do tab, its row counts one less. */
+async function finishedAndCountedOff(page: Page, billNo: string, status: string, label: string, open: number): Promise<void> {
+  await screen(page).getByRole('tab', { name: '已完成' }).click()
+  await expect(card(page, billNo)).toContainText(status)
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/task\/index/)
+  await expect.poll(() => todoCount(page, label)).toBe(open - 1)
 }
 
 async function openTab(page: Page, label: string, url: RegExp): Promise<void> {
@@ -134,6 +150,34 @@ async function signInByKeyboard(page: Page): Promise<void> {
   await expect(page).toHaveURL(/task\/index/)
 }
 
+/** Menu, entry and the dialog's button, each reached by Tab and started by Enter; then the success toast. */
+async function actByKeyboard(page: Page, entry: string, question: string, button: string, success: string): Promise<void> {
+  await pressOn(page, menuButton(page))
+  await pressOn(page, sheetItem(page, entry))
+  await pressOn(page, dialog(page, question).getByRole('button', { name: button, exact: true }))
+  await expect(toast(page, success)).toBeVisible()
+}
+
+/**
+ * Signed in by keyboard, a job dispatched meanwhile, told by push and opened from its message.
+ * The tab bar does not answer Enter yet: the message tab is opened by its address.
+ */
+async function dispatchedByKeyboard<T extends { messageId: number }>(
+  page: Page,
+  sandbox: Sandbox,
+  command: string,
+  body: Record<string, unknown>,
+  before: (job: T) => void = () => undefined,
+): Promise<T> {
+  await signInForPush(page, () => signInByKeyboard(page))
+  const job = await adminCommand<T>(sandbox, command, body)
+  await expect(page.getByText(RECEIVED)).toBeVisible()
+  before(job)
+  await page.goto('/pages/sys/msg/index')
+  await pressOn(page, msgRow(page, job.messageId))
+  return job
+}
+
 /** A new parts application from its list's menu, for an elevator when one is given. */
 async function newPartsApplicationByKeyboard(page: Page, elevator?: string): Promise<void> {
   // Neither the tab bar nor the workbench tiles answer the keyboard yet: the list by its address.
@@ -150,7 +194,7 @@ async function newPartsApplicationByKeyboard(page: Page, elevator?: string): Pro
 async function otherPhone(browser: Browser, sandbox: Sandbox, user: { username: string; password: string }): Promise<Page> {
   const context = await browser.newContext({ baseURL: sandbox.url })
   const page = await context.newPage()
-  await signInForPush(page, user)
+  await signInForPush(page, () => signIn(page, user))
   return page
 }
 
@@ -166,9 +210,7 @@ test.describe('journeys by touch', () => {
     const { planId, messageId } = await adminCommand<{ planId: number; messageId: number }>(sandbox, 'dispatch-maintain', { elevator: 'DT10003' })
     await expect(page.getByText(RECEIVED)).toBeVisible()
     // The to-do tab counts it on its next show.
-    await openTab(page, '工作台', /workbench\/index/)
-    await openTab(page, '待办', /task\/index/)
-    const open = await todoCount(page, '保养任务')
+    const open = await countAgain(page, '保养任务')
 
     await openTab(page, '消息', /msg\/index/)
     await expect(msgRow(page, messageId)).toContainText('新的保养任务')
@@ -196,12 +238,7 @@ test.describe('journeys by touch', () => {
     await completion.getByRole('button', { name: '确认并回访' }).click()
     await expect(toast(page, '操作成功！')).toBeVisible()
     await expect(page).toHaveURL(/maintainRecord\/index/)
-    await screen(page).getByRole('tab', { name: '已完成' }).click()
-    await expect(card(page, billNo)).toContainText('已完成')
-
-    await page.getByRole('button', { name: '返回' }).click()
-    await expect(page).toHaveURL(/task\/index/)
-    await expect.poll(() => todoCount(page, '保养任务')).toBe(open - 1)
+    await finishedAndCountedOff(page, billNo, '已完成', '保养任务', open)
 
     // The colleague named is told, and finds the revisit among his jobs.
     await expect(colleague.getByText(RECEIVED)).toBeVisible()
@@ -222,9 +259,7 @@ test.describe('journeys by touch', () => {
     await signInForPush(page)
     const { billNo } = await adminCommand<{ billNo: string }>(sandbox, 'dispatch-repair', { elevator: 'DT10005', description: '轿厢照明不亮' })
     await expect(page.getByText(RECEIVED)).toBeVisible()
-    await openTab(page, '工作台', /workbench\/index/)
-    await openTab(page, '待办', /task\/index/)
-    const open = await todoCount(page, '维修任务')
+    const open = await countAgain(page, '维修任务')
 
     await openRepairFromTodo(page, billNo)
     await expect(screen(page).getByText('轿厢照明不亮', { exact: true })).toBeVisible()
@@ -240,11 +275,7 @@ test.describe('journeys by touch', () => {
     await dialog(page, '确定要提交并保存本维修记录吗？').getByRole('button', { name: '确认', exact: true }).click()
     await expect(toast(page, '提交成功！')).toBeVisible()
     await expect(page).toHaveURL(/repairRecord\/index/)
-    await screen(page).getByRole('tab', { name: '已完成' }).click()
-    await expect(card(page, billNo)).toContainText('已完成')
-
-    await page.getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => todoCount(page, '维修任务')).toBe(open - 1)
+    await finishedAndCountedOff(page, billNo, '已完成', '维修任务', open)
   })
 
   test('a revisit the customer refuses: from the to-do tab to the finished tab, off the open count', async ({ page, sandbox }) => {
@@ -253,9 +284,7 @@ test.describe('journeys by touch', () => {
     await expect(page.getByText(RECEIVED)).toBeVisible()
     // Begun on the spot: a record in status 1, as the back office keeps a visit under way.
     const billNo = startRevisit(sandbox, planId)
-    await openTab(page, '工作台', /workbench\/index/)
-    await openTab(page, '待办', /task\/index/)
-    const open = await todoCount(page, '回访任务')
+    const open = await countAgain(page, '回访任务')
 
     await taskRow(page, '回访任务').click()
     await (await searchList(page, '请输入回访记录单号或电梯编号进行搜索', billNo)).click()
@@ -264,11 +293,7 @@ test.describe('journeys by touch', () => {
     await dialog(page, '确定要将本回访记录置为客户拒绝状态吗？').getByRole('button', { name: '确认' }).click()
     await expect(toast(page, '操作成功！')).toBeVisible()
     await expect(page).toHaveURL(/revisitRecord\/index/)
-    await screen(page).getByRole('tab', { name: '已完成' }).click()
-    await expect(card(page, billNo)).toContainText('客户拒绝')
-
-    await page.getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => todoCount(page, '回访任务')).toBe(open - 1)
+    await finishedAndCountedOff(page, billNo, '客户拒绝', '回访任务', open)
   })
 
   test('a parts application with two pictures: from the workbench to the open list, in circulation', async ({ page, sandbox }) => {
@@ -356,46 +381,24 @@ test.describe('journeys by touch', () => {
 // the screen after it is opened by its address and the journey goes on from there.
 test.describe('journeys by keyboard', () => {
   test('a dispatched maintenance job: signed in, opened from its message and saved', async ({ page, sandbox }) => {
-    const bound = page.waitForResponse('**/mobileApi/pushBinding')
-    await signInByKeyboard(page)
-    await bound
-    const { planId, messageId } = await adminCommand<{ planId: number; messageId: number }>(sandbox, 'dispatch-maintain', { elevator: 'DT10003' })
-    await expect(page.getByText(RECEIVED)).toBeVisible()
-    // The tab bar does not answer Enter yet: the message tab by its address.
-    await page.goto('/pages/sys/msg/index')
-    await pressOn(page, msgRow(page, messageId))
+    const { planId, messageId } = await dispatchedByKeyboard<{ planId: number; messageId: number }>(page, sandbox, 'dispatch-maintain', { elevator: 'DT10003' })
     await expect(page).toHaveURL(new RegExp(`maintainRecord/detail\\?type=check&planId=${planId}&recordId=`))
-    await pressOn(page, menuButton(page))
-    await pressOn(page, sheetItem(page, '保存并提交'))
-    await pressOn(page, dialog(page, '确定要保存并提交吗？').getByRole('button', { name: '确认', exact: true }))
-    await expect(toast(page, '操作成功！')).toBeVisible()
+    await actByKeyboard(page, '保存并提交', '确定要保存并提交吗？', '确认', '操作成功！')
     await expect(page).toHaveURL(/msg\/index/)
 
     // Opened again from its message, now with its record, and completed. The next revisitor
     // is chosen in a picker, which the keyboard cannot work yet: completed without one.
     await pressOn(page, msgRow(page, messageId))
     await expect(screen(page).getByText(/^单号：BY\d+$/)).toBeVisible()
-    await pressOn(page, menuButton(page))
-    await pressOn(page, sheetItem(page, '完成提交'))
-    await pressOn(page, dialog(page, '确定要完成并提交吗？').getByRole('button', { name: '确认', exact: true }))
-    await expect(toast(page, '操作成功！')).toBeVisible()
+    await actByKeyboard(page, '完成提交', '确定要完成并提交吗？', '确认', '操作成功！')
     await expect(page).toHaveURL(/msg\/index/)
     expect(sql(sandbox, (db) => db.prepare('SELECT status FROM maintain_records WHERE planId = ?').get(planId))).toEqual({ status: 2 })
   })
 
   test('a repair order: confirmed from its message, its description typed', async ({ page, sandbox }) => {
-    const bound = page.waitForResponse('**/mobileApi/pushBinding')
-    await signInByKeyboard(page)
-    await bound
-    const { id, messageId } = await adminCommand<{ id: number; messageId: number }>(sandbox, 'dispatch-repair', { elevator: 'DT10005' })
-    await expect(page.getByText(RECEIVED)).toBeVisible()
-    await page.goto('/pages/sys/msg/index')
-    await pressOn(page, msgRow(page, messageId))
+    const { id, messageId } = await dispatchedByKeyboard<{ id: number; messageId: number }>(page, sandbox, 'dispatch-repair', { elevator: 'DT10005' })
     await expect(page).toHaveURL(new RegExp(`repairRecord/detail\\?type=check&id=${id}$`))
-    await pressOn(page, menuButton(page))
-    await pressOn(page, sheetItem(page, '确认订单'))
-    await pressOn(page, dialog(page, '确定要确认本维修记录吗？').getByRole('button', { name: '确认' }))
-    await expect(toast(page, '提交成功！')).toBeVisible()
+    await actByKeyboard(page, '确认订单', '确定要确认本维修记录吗？', '确认', '提交成功！')
     await expect(page).toHaveURL(/msg\/index/)
     expect(sql(sandbox, (db) => db.prepare('SELECT status FROM repair_records WHERE id = ?').get(id))).toEqual({ status: 4 })
 
@@ -407,19 +410,12 @@ test.describe('journeys by keyboard', () => {
   })
 
   test('a revisit the customer refuses, from its message', async ({ page, sandbox }) => {
-    const bound = page.waitForResponse('**/mobileApi/pushBinding')
-    await signInByKeyboard(page)
-    await bound
-    const { planId, messageId } = await adminCommand<{ planId: number; messageId: number }>(sandbox, 'dispatch-revisit', { elevator: 'DT10007' })
-    await expect(page.getByText(RECEIVED)).toBeVisible()
-    startRevisit(sandbox, planId)
-    await page.goto('/pages/sys/msg/index')
-    await pressOn(page, msgRow(page, messageId))
+    // Begun on the spot before it is opened: a record in status 1.
+    const { planId } = await dispatchedByKeyboard<{ planId: number; messageId: number }>(page, sandbox, 'dispatch-revisit', { elevator: 'DT10007' }, (job) =>
+      startRevisit(sandbox, job.planId),
+    )
     await expect(page).toHaveURL(/revisitRecord\/detail/)
-    await pressOn(page, menuButton(page))
-    await pressOn(page, sheetItem(page, '客户拒绝'))
-    await pressOn(page, dialog(page, '确定要将本回访记录置为客户拒绝状态吗？').getByRole('button', { name: '确认' }))
-    await expect(toast(page, '操作成功！')).toBeVisible()
+    await actByKeyboard(page, '客户拒绝', '确定要将本回访记录置为客户拒绝状态吗？', '确认', '操作成功！')
     expect(sql(sandbox, (db) => db.prepare('SELECT status FROM revisit_records WHERE planId = ?').get(planId))).toEqual({ status: 3 })
   })
 
