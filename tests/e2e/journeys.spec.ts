@@ -27,6 +27,20 @@ async function signInForPush(page: Page, signingIn = () => signIn(page)): Promis
   await bound
 }
 
+/**
+ * Whether the push's toast shows within the time a busy machine may take. It shows for a
+ * moment only, so it is watched for from before the push can come.
+ */
+function toldOnce(page: Page): Promise<boolean> {
+  return page
+    .getByText(RECEIVED)
+    .waitFor({ timeout: 30_000 })
+    .then(
+      () => true,
+      () => false,
+    )
+}
+
 /** The open-job count on a row of the to-do tab, once the tab shows it. */
 async function todoCount(page: Page, label: string): Promise<number> {
   const badge = taskRow(page, label).locator('.van-badge')
@@ -170,8 +184,9 @@ async function dispatchedByKeyboard<T extends { messageId: number }>(
   before: (job: T) => void = () => undefined,
 ): Promise<T> {
   await signInForPush(page, () => signInByKeyboard(page))
+  const told = toldOnce(page)
   const job = await adminCommand<T>(sandbox, command, body)
-  await expect(page.getByText(RECEIVED)).toBeVisible()
+  expect(await told, 'told by push').toBe(true)
   before(job)
   await page.goto('/pages/sys/msg/index')
   await pressOn(page, msgRow(page, job.messageId))
@@ -207,8 +222,11 @@ test.describe('journeys by touch', () => {
     await signInForPush(page)
     const colleague = await otherPhone(browser, sandbox, WANGJUN)
 
+    const told = toldOnce(page)
+
     const { planId, messageId } = await adminCommand<{ planId: number; messageId: number }>(sandbox, 'dispatch-maintain', { elevator: 'DT10003' })
-    await expect(page.getByText(RECEIVED)).toBeVisible()
+
+    expect(await told, 'told by push').toBe(true)
     // The to-do tab counts it on its next show.
     const open = await countAgain(page, '保养任务')
 
@@ -235,13 +253,14 @@ test.describe('journeys by touch', () => {
     await chooseFromMenu(page, '完成提交')
     const completion = dialog(page, '确定要完成并提交吗？')
     await nameNextRevisit(page, completion, '王军', '李女士', '13800000009')
+    const colleagueTold = toldOnce(colleague)
     await completion.getByRole('button', { name: '确认并回访' }).click()
     await expect(toast(page, '操作成功！')).toBeVisible()
     await expect(page).toHaveURL(/maintainRecord\/index/)
     await finishedAndCountedOff(page, billNo, '已完成', '保养任务', open)
 
     // The colleague named is told, and finds the revisit among his jobs.
-    await expect(colleague.getByText(RECEIVED)).toBeVisible()
+    expect(await colleagueTold, 'the colleague was told').toBe(true)
     await openTab(colleague, '消息', /msg\/index/)
     const notice = screen(colleague).locator('.msg-row', { hasText: '新的回访任务' }).first()
     await expect(notice).toContainText('电梯DT10003的保养回访已分派给您')
@@ -257,8 +276,9 @@ test.describe('journeys by touch', () => {
 
   test('a repair order: told by push, confirmed, repaired and completed, then off the open count', async ({ page, sandbox }) => {
     await signInForPush(page)
+    const told = toldOnce(page)
     const { billNo } = await adminCommand<{ billNo: string }>(sandbox, 'dispatch-repair', { elevator: 'DT10005', description: '轿厢照明不亮' })
-    await expect(page.getByText(RECEIVED)).toBeVisible()
+    expect(await told, 'told by push').toBe(true)
     const open = await countAgain(page, '维修任务')
 
     await openRepairFromTodo(page, billNo)
@@ -280,8 +300,9 @@ test.describe('journeys by touch', () => {
 
   test('a revisit the customer refuses: from the to-do tab to the finished tab, off the open count', async ({ page, sandbox }) => {
     await signInForPush(page)
+    const told = toldOnce(page)
     const { planId } = await adminCommand<{ planId: number }>(sandbox, 'dispatch-revisit', { elevator: 'DT10007' })
-    await expect(page.getByText(RECEIVED)).toBeVisible()
+    expect(await told, 'told by push').toBe(true)
     // Begun on the spot: a record in status 1, as the back office keeps a visit under way.
     const billNo = startRevisit(sandbox, planId)
     const open = await countAgain(page, '回访任务')
