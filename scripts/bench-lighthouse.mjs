@@ -143,7 +143,11 @@ try {
   const perfFlags = login.categories.performance.auditRefs
     .map((r) => login.audits[r.id])
     .filter((a) => a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode))
-  for (const a of perfFlags) console.log(`      flagged: ${a.id} (${a.displayValue ?? a.score})`)
+  for (const a of perfFlags) {
+    // The back/forward cache audit says why in its rows; the others in their figure.
+    const reasons = a.id === 'bf-cache' ? (a.details?.items ?? []).map((i) => i.reason).filter(Boolean) : []
+    console.log(`      flagged: ${a.id} (${a.displayValue ?? a.score})${reasons.length ? `: ${reasons.join('; ')}` : ''}`)
+  }
   printAccessibility('login screen', login)
 
   const page = context.pages()[0] ?? (await context.newPage())
