@@ -18,6 +18,8 @@ const LOGIN = '/pages/sys/login/index'
 const AFTER_SALE = '/pages/sys/workbench/afterSale'
 const MONITORING = '/pages/sys/workbench/Qelvo'
 const DEMO = { username: 'demo', password: 'demo1234' }
+/** Performance runs of the login screen, of which the median is shown. */
+const LOGIN_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 /** How long to wait for Chromium to write the port it chose. */
 const PORT_WAIT_MS = 10_000
 
@@ -124,6 +126,8 @@ const origin = `http://127.0.0.1:${sandbox.server.address().port}`
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),
   args: [...chromiumArgs, '--remote-debugging-port=0'],
+  // The test driver turns the back/forward cache off; a phone's browser has it on.
+  ignoreDefaultArgs: ['--disable-back-forward-cache'],
   viewport: { width: 375, height: 667 },
   isMobile: true,
   hasTouch: true,
@@ -135,8 +139,15 @@ try {
   const flags = { port, output: 'json', logLevel: 'error', formFactor: 'mobile' }
 
   console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile (default throttling, simulated):`)
-  const login = (await lighthouse(`${origin}${LOGIN}`, { ...flags, onlyCategories: ['performance', 'accessibility'] })).lhr
-  console.log(`  ${'login screen'.padEnd(32)} performance ${Math.round(login.categories.performance.score * 100)}`)
+  // The simulated slow phone scales up the main-thread time measured here, so a busy machine
+  // lowers the figure: the median of a few runs is shown, with every run's score.
+  const runs = []
+  for (let i = 0; i < LOGIN_RUNS; i++) {
+    runs.push((await lighthouse(`${origin}${LOGIN}`, { ...flags, onlyCategories: ['performance', 'accessibility'] })).lhr)
+  }
+  const perf = (lhr) => Math.round(lhr.categories.performance.score * 100)
+  const login = [...runs].sort((a, b) => perf(a) - perf(b))[runs.length >> 1]
+  console.log(`  ${'login screen'.padEnd(32)} performance ${perf(login)} (median of ${runs.map(perf).join(', ')})`)
   for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
     console.log(`      ${login.audits[id].title}: ${login.audits[id].displayValue}`)
   }
