@@ -1,6 +1,7 @@
 // npm run bench: builds the app for production, then prints what the first screen (the
 // login route) costs against a bare page of the same controls, the size of the whole build,
-// what the day's jobs fetched ahead cost, and the list benchmark. Figures only; no pass or fail.
+// what the day's jobs fetched ahead cost, the list benchmark and Lighthouse's scores. Figures
+// only; no pass or fail.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -53,3 +54,6 @@ if (existsSync('scripts/bench-upload.mjs')) {
   console.log('\nPicture upload on a weak link (parts application, before and after):')
   runOrExit('node', ['scripts/bench-upload.mjs'])
 }
+
+// Last, as it takes a few minutes: Lighthouse on the login screen and every signed-in screen.
+runOrExit('npx', ['tsx', 'scripts/bench-lighthouse.mjs'])
