@@ -146,9 +146,9 @@ function buildChecks(dist, entry) {
   return { markers: markers.length, compilerHits, enFiles, enInEntry: enFiles.includes(entry.replace(/^\/assets\//, '')), plugins: pluginChecks(entryText) }
 }
 
-// A plugin of the native shell registers itself by name with its web stand-in, and name and
-// call survive minification: `registerPlugin('Camera', { web: … })` becomes g(`Camera`,{web:…}).
-const registration = (name) => new RegExp(`["'\`]${name}["'\`],\\s*\\{\\s*web:`)
+// A plugin of the native shell registers itself by name with its implementations, and name
+// and call survive minification: `registerPlugin('Camera', { web: … })` becomes g(`Camera`,{web:…}).
+const registration = (name) => new RegExp(`["'\`]${name}["'\`]\\s*,\\s*\\{`)
 
 /** The plugins the app depends on, each found by its own registration; which of them the entry holds. */
 function pluginChecks(entryText) {
@@ -158,7 +158,7 @@ function pluginChecks(entryText) {
     const meta = JSON.parse(readFileSync(resolve('node_modules', pkg, 'package.json'), 'utf8'))
     if (!meta.module) continue // The platforms' packages hold native code only.
     const source = readFileSync(resolve('node_modules', pkg, meta.module), 'utf8')
-    names.push(...[...source.matchAll(/registerPlugin\(\s*['"`](\w+)['"`],\s*\{\s*web:/g)].map((m) => m[1]))
+    names.push(...[...source.matchAll(/registerPlugin\(\s*['"`](\w+)['"`]\s*,\s*\{/g)].map((m) => m[1]))
   }
   return { names, inEntry: names.filter((n) => registration(n).test(entryText)) }
 }
