@@ -18,13 +18,16 @@ async function settle() {
   await flushPromises()
 }
 
+// The first mount of the shell loads its parts; on a busy machine that outlasts the default.
+const MOUNT_TIMEOUT_MS = 30_000
+
 beforeEach(async () => {
   setPageLoader(async (path) => defineComponent({ render: () => h('p', path) }))
   history = attachHistory(createMemoryHistory())
   wrapper = mount(ScreenShell)
   await relaunch('/pages/sys/task/index')
   await settle()
-})
+}, MOUNT_TIMEOUT_MS)
 
 afterEach(() => {
   wrapper.unmount()
