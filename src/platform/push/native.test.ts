@@ -77,7 +77,11 @@ describe('native push service', () => {
     expect(await service.createLocalNotification({ title: 'T', content: 'B', payload })).toBe('shown')
     expect(local.schedule).toHaveBeenCalledWith({ notifications: [{ id: 42, title: 'T', body: 'B', extra: payload }] })
     local.emit('localNotificationActionPerformed', { actionId: 'tap', notification: { id: 42, title: 'T', body: 'B', extra: payload } })
-    expect(got).toEqual([{ kind: 'click', title: 'T', content: 'B', payload }])
+    local.emit('localNotificationActionPerformed', { actionId: 'tap', notification: { id: 1, title: 'T2', body: 'B2' } })
+    expect(got).toEqual([
+      { kind: 'click', title: 'T', content: 'B', payload },
+      { kind: 'click', title: 'T2', content: 'B2', payload: undefined },
+    ])
   })
 
   it.each([

@@ -70,9 +70,10 @@ export function createNativePush({ push, local }: NativePushPlugins): PushServic
     void push.addListener('pushNotificationActionPerformed', ({ notification: n }) =>
       deliver({ kind: 'click', title: n.title ?? '', content: n.body ?? '', payload: payloadOf(n.data) }),
     )
-    void local.addListener('localNotificationActionPerformed', ({ notification: n }) =>
-      deliver({ kind: 'click', title: n.title, content: n.body, payload: payloadOf({ payload: n.extra as unknown }) }),
-    )
+    void local.addListener('localNotificationActionPerformed', ({ notification: n }) => {
+      const extra: unknown = n.extra
+      deliver({ kind: 'click', title: n.title, content: n.body, payload: extra && typeof extra === 'object' ? (extra as PushPayload) : undefined })
+    })
   }
 
   async function createLocalNotification({ title, content, payload }: LocalNotification): Promise<LocalNotificationResult> {
