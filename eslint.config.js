@@ -65,7 +65,8 @@ function layerRules({ dir, forbidden, why }) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', '.data/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/'] },
+  // The native projects hold a copy of the build after a sync.
+  { ignores: ['dist/', '.data/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -6,8 +6,8 @@
 // - Ready: from navigation start until the account field is usable (present, enabled, drawn
 //   and not covered, so a tap would land in it). Cold loads (a fresh context each, cache
 //   off) under a slow 4G profile with the CPU slowed 4×, app and bare page interleaved.
-// - The build's claims checked in its output: no message compiler, no English table and no
-//   icon font on the first screen.
+// - The build's claims checked in its output: no message compiler, no English table, no icon
+//   font and no code of the native shell's plugins on the first screen.
 //
 // The app is served by the sandbox back end itself, so the figures include what it does to
 // the transfer (compression, headers); the bare page by a small static server that sends the
@@ -142,7 +142,25 @@ function buildChecks(dist, entry) {
   // A text only the English table has.
   const english = 'The Elevator Event'
   const enFiles = texts.filter(([, t]) => t.includes(english)).map(([f]) => f)
-  return { markers: markers.length, compilerHits, enFiles, enInEntry: enFiles.includes(entry.replace(/^\/assets\//, '')) }
+  const entryText = texts.find(([f]) => f === entry.replace(/^\/assets\//, ''))?.[1] ?? ''
+  return { markers: markers.length, compilerHits, enFiles, enInEntry: enFiles.includes(entry.replace(/^\/assets\//, '')), plugins: pluginChecks(entryText) }
+}
+
+// A plugin of the native shell registers itself by name with its implementations, and name
+// and call survive minification: `registerPlugin('Camera', { web: … })` becomes g(`Camera`,{web:…}).
+const registration = (name) => new RegExp(`["'\`]${name}["'\`]\\s*,\\s*\\{`)
+
+/** The plugins the app depends on, each found by its own registration; which of them the entry holds. */
+function pluginChecks(entryText) {
+  const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8'))
+  const names = []
+  for (const pkg of Object.keys(dependencies).filter((d) => d.includes('capacitor'))) {
+    const meta = JSON.parse(readFileSync(resolve('node_modules', pkg, 'package.json'), 'utf8'))
+    if (!meta.module) continue // The platforms' packages hold native code only.
+    const source = readFileSync(resolve('node_modules', pkg, meta.module), 'utf8')
+    names.push(...[...source.matchAll(/registerPlugin\(\s*['"`](\w+)['"`]\s*,\s*\{/g)].map((m) => m[1]))
+  }
+  return { names, inEntry: names.filter((n) => registration(n).test(entryText)) }
 }
 
 // --- run ---------------------------------------------------------------------------------
@@ -186,6 +204,10 @@ try {
       `(${checks.markers} of ${COMPILER_MARKERS.length} markers of its tokenizer, parser and code generator searched in every JS file)`,
   )
   console.log(`  English table: ${checks.enInEntry ? 'in the entry script' : `on demand (${checks.enFiles.join(', ') || 'not found'})`}`)
+  console.log(
+    `  native plugins: ${checks.plugins.inEntry.length ? `IN THE ENTRY SCRIPT: ${checks.plugins.inEntry.join(', ')}` : 'none in the entry script'} ` +
+      `(${checks.plugins.names.length} registrations searched: ${checks.plugins.names.join(', ')})`,
+  )
 
   // While the sandbox sends the build uncompressed, the same build is also measured behind
   // the static server's compression, to tell the app's own cost from the transfer's.

@@ -16,6 +16,7 @@ import { markFirstScreenShown } from '@/platform/firstScreen'
 import { launch, startUrl } from './launch'
 import { setDraftUser } from '@/platform/drafts/user'
 import { removeDraftsAtSignOut, removeOthersDraftsAtSignIn } from '@/platform/drafts/signOut'
+import { inNativeShell } from '@/platform/shell'
 
 // 1. The screens: how the stack loads each route's screen, and where back leads from a screen
 //    opened by its address. The control kit's components and their styles load with the
@@ -41,17 +42,22 @@ removeOthersDraftsAtSignIn(onSignIn)
 // 6. The HTTP client, then the API catalogue, both reading appConfig now.
 installServerAccess(useSessionStore().appConfig)
 // 7. Start: launch steps, then the entry screen (or the screen a deep link names; without
-//    signal, the to-do tab of a user still signed in).
+//    signal, the to-do tab of a user still signed in). Inside the native shell its facilities
+//    take the place of the web ones before that screen; their code is fetched only there.
+const native = inNativeShell() && import('@/platform/native').then((m) => m.installNative())
 attachHistory()
 app.mount('#app')
 launch(i18n)
-void relaunch(startUrl(initialLocation()))
+// A failed install is reported and the start goes on with the web facilities.
+void Promise.resolve(native)
+  .finally(() => relaunch(startUrl(initialLocation())))
   .catch(reportError)
   .finally(() =>
     requestAnimationFrame(() => {
       document.getElementById('splash')?.remove()
       // The offline shell registers once a signed-in user's first screen is drawn and the link
       // is quiet (app/nextScreens.ts): its download must not share the line with the sign-in.
+      // The native shell holds the files itself and registers none.
       markFirstScreenShown()
     }),
   )

@@ -1,7 +1,8 @@
 // Protected credential storage for the remembered password. The password is encrypted with
 // AES-GCM under a non-extractable WebCrypto key; key and ciphertext live in IndexedDB, so
 // nothing readable is ever at rest. Where the browser offers no IndexedDB or WebCrypto, the
-// password is simply not remembered.
+// password is simply not remembered. Inside the native shell the system's keychain or keystore
+// takes this place (useCredentialStore).
 
 const DB_NAME = 'lumetra-credentials'
 const STORE = 'vault'
@@ -18,21 +19,22 @@ function available(): boolean {
   return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle
 }
 
-function openDb(): Promise<IDBDatabase> {
+/** The outcome of one IndexedDB request. */
+function settled<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1)
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE)
     req.onsuccess = () => resolve(req.result)
     req.onerror = () => reject(req.error)
   })
 }
 
+function openDb(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, 1)
+  req.onupgradeneeded = () => req.result.createObjectStore(STORE)
+  return settled(req)
+}
+
 function run<T>(db: IDBDatabase, mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const req = fn(db.transaction(STORE, mode).objectStore(STORE))
-    req.onsuccess = () => resolve(req.result as T)
-    req.onerror = () => reject(req.error)
-  })
+  return settled(fn(db.transaction(STORE, mode).objectStore(STORE))) as Promise<T>
 }
 
 async function getKey(db: IDBDatabase): Promise<CryptoKey> {
@@ -43,8 +45,24 @@ async function getKey(db: IDBDatabase): Promise<CryptoKey> {
   return key
 }
 
-/** Keeps `password` for `account`; an empty password forgets it. Resolves false when not kept. */
-export async function saveCredential(account: string, password: string): Promise<boolean> {
+export interface CredentialStore {
+  /** Keeps `password` for `account`; an empty password forgets it. Resolves false when not kept. */
+  save(account: string, password: string): Promise<boolean>
+  /** The password kept for `account`, or the empty text. */
+  load(account: string): Promise<string>
+}
+
+// Live bindings: whoever imported them calls the store chosen at start.
+export let saveCredential: CredentialStore['save'] = webSave
+export let loadCredential: CredentialStore['load'] = webLoad
+
+/** Chosen once at start, before the login screen reads anything. */
+export function useCredentialStore(store: CredentialStore): void {
+  saveCredential = store.save
+  loadCredential = store.load
+}
+
+async function webSave(account: string, password: string): Promise<boolean> {
   if (!available()) return false
   try {
     const db = await openDb()
@@ -63,8 +81,7 @@ export async function saveCredential(account: string, password: string): Promise
   }
 }
 
-/** The password kept for `account`, or the empty text. */
-export async function loadCredential(account: string): Promise<string> {
+async function webLoad(account: string): Promise<string> {
   if (!available()) return ''
   try {
     const db = await openDb()

@@ -1,5 +1,8 @@
-// Device information: window size, pixel ratio, platform name, installed version.
+// Device information: window size, pixel ratio, platform name, installed version. The browser
+// tells most of it; inside the native shell the system's own platform name and system version
+// are read once at start and take the place of what the user agent says.
 import { appIdentity } from '@/config/settings'
+import { shellFacilities } from './shell'
 
 export interface DeviceInfo {
   windowWidth: number
@@ -35,5 +38,6 @@ export function getSystemInfoSync(): DeviceInfo {
     appVersion: appIdentity.versionName,
     appVersionCode: appIdentity.versionCode,
     userAgent: ua,
+    ...shellFacilities.device,
   }
 }
