@@ -4,7 +4,7 @@ import { setAppBadgeNumber } from '../badges'
 import { openExternal } from '../browser'
 import { loadCredential, saveCredential } from '../credentials'
 import { getSystemInfoSync } from '../device'
-import { offline, watchNetwork } from '../network'
+import { linkState, watchNetwork } from '../network'
 import { inNativeShell, shellFacilities } from '../shell'
 import { nativeExtras } from './extras'
 import { FakeListeners } from './fakeListeners'
@@ -90,11 +90,11 @@ describe('choosing the platform at start', () => {
     const p = fakePlugins()
     watchNetwork(window)
     await install(p)
-    expect(offline.value).toBe(false)
+    expect(linkState.value).toBe('online')
     p.Network.emit('networkStatusChange', { connected: false, connectionType: 'none' })
-    expect(offline.value).toBe(true)
+    expect(linkState.value).toBe('offline')
     p.Network.emit('networkStatusChange', { connected: true, connectionType: 'cellular' })
-    expect(offline.value).toBe(false)
+    expect(linkState.value).toBe('online')
   })
 
   it('leaves the app on the back button when no screen is open behind', async () => {
