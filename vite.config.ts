@@ -63,8 +63,10 @@ export default defineConfig({
     // Last: brotli and gzip copies of the built text files, which the sandbox serves.
     precompress(),
   ],
-  // The catalogue's devtools hooks are dead weight in the first download.
-  define: { __INTLIFY_PROD_DEVTOOLS__: false },
+  // The catalogue's devtools hooks are dead weight in the first download, and so is Vue's
+  // options API (data, methods, lifecycle options, mixins): every component here, ours and the
+  // kit's, is written with setup (1.4 KiB gzip off the entry).
+  define: { __INTLIFY_PROD_DEVTOOLS__: false, __VUE_OPTIONS_API__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -6,7 +6,7 @@
 import { afterSaleUrls, tabBar } from '@/config/routes'
 import { inBackground } from '@/platform/background'
 import { registerOfflineShell } from '@/platform/offline'
-import { inNativeShell } from '@/platform/shell'
+import { startedInShell } from '@/platform/shell'
 import { pageLoader } from '@/screens'
 
 /** Route paths as the page loader names them, in the order they are fetched. */
@@ -17,7 +17,7 @@ export function nextScreenPaths(): string[] {
 }
 
 /** Once per page: a screen's code, once fetched, stays with the page. */
-export function fetchNextScreens(offlineShell: boolean = import.meta.env.PROD && !inNativeShell()): void {
+export function fetchNextScreens(offlineShell: boolean = import.meta.env.PROD && !startedInShell): void {
   for (const path of nextScreenPaths()) inBackground(`screen ${path}`, () => pageLoader(path))
   // The offline shell exists only in a production build (a dev server has no worker); the
   // native shell holds the app's files itself.

@@ -4,8 +4,8 @@
 // `silenceMs`), never on the time the whole file takes. Answers as `fetch` would: a Response for
 // any status, a TypeError when nothing connected, an error named TimeoutError on silence.
 
-/** How long an upload may go without a byte of it acknowledged before it counts as unanswered. */
-export const UPLOAD_SILENCE_MS = 30_000
+// The HTTP client holds the limit: this module loads with the first upload, not with the app.
+export { UPLOAD_SILENCE_MS } from './http'
 
 export interface UploadProgress {
   /** Bytes of the body sent so far. */

@@ -7,8 +7,7 @@ import { relaunch } from '@/platform/navigation'
 import { reportTransfer, userRequestStarted } from '@/platform/network'
 import { toast } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
-import { createHttpClient, DEFAULT_TIMEOUT_MS, type HttpClient } from './http'
-import { sendForm } from './formUpload'
+import { createHttpClient, DEFAULT_TIMEOUT_MS, sendFormLater, type HttpClient } from './http'
 
 /**
  * The app's clients: the screens' own; 'outbox', whose no-answer failures the outbox reports
@@ -37,7 +36,7 @@ export function createAppHttpClient(baseUrl: string, role?: ClientRole): HttpCli
     onTransfer: reportTransfer,
     // The user's own requests, uploads included, hold back the work in the background.
     fetch: role === 'background' ? undefined : (input, init) => counted(globalThis.fetch(input, init)),
-    sendForm: typeof XMLHttpRequest === 'function' ? (url, form, how) => counted(sendForm(url, form, how)) : null,
+    sendForm: typeof XMLHttpRequest === 'function' ? (url, form, how) => counted(sendFormLater(url, form, how)) : null,
     // Their code comes with the first answer, not with the first screen, in the module a
     // sign-out loads too. The outbox's client has none: its calls are the actions and the
     // outbox's reads of a document before sending, which must come from the server itself.

@@ -13,7 +13,14 @@
 // always and never replaced by a copy.
 
 import { LOGIN_URL } from '@/config/routes'
-import { sendForm, UPLOAD_SILENCE_MS, type FormSendOptions, type UploadProgress } from './formUpload'
+import type { FormSendOptions, UploadProgress } from './formUpload'
+
+/** How long an upload may go without a byte of it acknowledged before it counts as unanswered. */
+export const UPLOAD_SILENCE_MS = 30_000
+
+/** The upload that tells its progress (XMLHttpRequest), whose code comes with the first upload. */
+export const sendFormLater = (url: string, form: FormData, options: FormSendOptions): Promise<Response> =>
+  import('./formUpload').then((m) => m.sendForm(url, form, options))
 
 /** A parameter record: the query of a GET, the JSON body of a POST or PUT. */
 export type Params = object
@@ -213,7 +220,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   const uploadTimeout = options.uploadTimeout ?? timeout
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const formSender =
-    options.sendForm !== undefined ? options.sendForm : !options.fetch && typeof XMLHttpRequest === 'function' ? sendForm : null
+    options.sendForm !== undefined ? options.sendForm : !options.fetch && typeof XMLHttpRequest === 'function' ? sendFormLater : null
   const uploadSilence = options.uploadSilence ?? UPLOAD_SILENCE_MS
   const setTimer = options.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   const transferred = options.onTransfer ?? (() => undefined)

@@ -11,6 +11,12 @@ export function inNativeShell(): boolean | undefined {
   return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
 }
 
+/**
+ * Whether this page started inside the shell, as asked when it loaded: the plugins' own code,
+ * once fetched, puts a `Capacitor` of its own on the window, which answers for the browser.
+ */
+export const startedInShell: boolean = inNativeShell() === true
+
 export const shellFacilities: {
   badge?: BadgeSink
   device?: Partial<Pick<DeviceInfo, 'platform' | 'system'>>
