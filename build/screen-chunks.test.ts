@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SHARED_CHUNK, screenChunks, type ModuleGraph } from './screen-chunks.ts'
+import { PAGE_TABLE_CHUNK, SHARED_CHUNK, screenChunks, type ModuleGraph } from './screen-chunks.ts'
 
 const ROOT = '/app'
 const src = (p: string) => `${ROOT}/src/${p}`
@@ -46,6 +46,12 @@ const IMPORTERS: Record<string, string[]> = {
   [kit('image-preview/function-call.mjs')]: [kit('image-preview/index.mjs'), src('platform/drafts/store.ts')],
   [kit('image-preview/index.mjs')]: [kit('index.mjs')],
   [kit('image-preview/style/index.mjs')]: [],
+  [src('platform/DialogSheetHost.vue')]: [],
+  [src('platform/sheetRows.ts')]: [src('platform/DialogSheetHost.vue')],
+  [kit('action-sheet/ActionSheet.mjs')]: [kit('index.mjs')],
+  [kit('action-sheet/style/index.mjs')]: [src('platform/DialogSheetHost.vue'), src('pages/sys/workbench/afterSale/AfterSaleList.vue')],
+  [src('pageTable.ts')]: [],
+  [src('pages/sys/workbench/afterSale/firstRequests.ts')]: [src('pageTable.ts'), src('pages/sys/workbench/afterSale/AfterSaleList.vue')],
 }
 
 const graph: ModuleGraph = {
@@ -67,6 +73,8 @@ describe('the chunk of a module', () => {
     ['a kit component another one draws with it', kit('sticky/Sticky.mjs'), 'after-sale'],
     ['a kit component used by one screen and an unused component', kit('empty/Empty.mjs'), 'user'],
     ['a kit function called by a module of two features', kit('image-preview/function-call.mjs'), SHARED_CHUNK],
+    ['a kit component of a screen and of a piece of the shell', kit('action-sheet/ActionSheet.mjs'), SHARED_CHUNK],
+    ['what the page table needs, before any screen', src('pages/sys/workbench/afterSale/firstRequests.ts'), PAGE_TABLE_CHUNK],
   ])('should put %s with its users', (_name, id, chunk) => {
     expect(chunkOf(id, graph)).toBe(chunk)
   })
@@ -75,6 +83,7 @@ describe('the chunk of a module', () => {
     ['a dialog only a dynamic import reaches', src('pages/sys/workbench/afterSale/detail/DetailActionDialogs.vue')],
     ['what only that dialog imports', src('pages/sys/workbench/afterSale/detail/dialogParts.ts')],
     ['a kit component no screen uses', kit('coupon-list/CouponList.mjs')],
+    ['what only a piece of the shell uses', src('platform/sheetRows.ts')],
     ['a module the bundler does not know', src('nowhere.ts')],
   ])('should leave %s to the bundler', (_name, id) => {
     expect(chunkOf(id, graph)).toBeNull()

@@ -55,6 +55,7 @@ function usersOf(id: string, graph: ModuleGraph): readonly string[] {
 
 const PAGE_TABLE = /[\\/]src[\\/]pageTable\.ts$/
 const OWN_PIECE = /[\\/]src[\\/](?!pages[\\/])/
+const SHELL = '\0shell'
 
 /** The route path of a screen file (src/pages/sys/msg/index.vue: pages/sys/msg/index), or null. */
 function screenRoute(id: string, routes: ReadonlySet<string>): string | null {
@@ -86,12 +87,12 @@ export function screenChunks(routePaths: readonly string[]) {
       const route = screenRoute(m, routes)
       if (route) features.add(featureOf(route))
       const users = usersOf(m, graph)
-      // The shell's own pieces that load on demand (the dialog host, the tab bar) may be
-      // needed on the first screen: what they use is not tied to a feature's chunk.
-      if (users.length === 0 && !route && OWN_PIECE.test(m)) return null
+      // The shell's own pieces that load on demand (the dialog host, the tab bar) count as a
+      // feature of their own: what only they use stays with them, what a screen uses too is shared.
+      if (users.length === 0 && !route && OWN_PIECE.test(m)) features.add(SHELL)
       for (const importer of users) seen.add(importer)
     }
-    if (features.size === 0) return null
+    if (features.size === 0 || (features.size === 1 && features.has(SHELL))) return null
     return features.size === 1 ? [...features][0] : SHARED_CHUNK
   }
 

@@ -1,5 +1,5 @@
 // List benchmark: what it costs to append one page of 20 cards to the maintenance list
-// when it already holds 20 cards and when it holds 1,000, and the JS heap at both sizes.
+// when it already holds 20 cards and when it holds 10,000, and the JS heap at both sizes.
 // Appending must not render again what is already shown, so the two times should be close.
 //
 // Runs against the production build in dist (or $E2E_DIST), served statically; the page
@@ -15,7 +15,7 @@ const DIST = resolve(process.env.E2E_DIST ?? 'dist')
 const LIST = '/pages/sys/workbench/afterSale/maintainRecord/index'
 const PAGE_SIZE = 20
 const TRIALS = 7
-const SIZES = [20, 1000]
+const SIZES = [20, 10_000]
 
 if (!existsSync(join(DIST, 'index.html'))) {
   console.error(`bench-list: no production build in ${DIST} (run vite build first)`)

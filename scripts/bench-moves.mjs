@@ -10,7 +10,9 @@
 //   the move truly needs (code and its first data side by side: one) × the round trip, plus
 //   the bytes at link speed.
 //
-// The app is served by the sandbox back end; the service worker is blocked, so the cache is
+// BENCH_VERBOSE=1 lists what the median move fetched from the network; BENCH_ONLY=list:cold
+// (or job:warm, …) runs one of the six. The app is served by
+// the sandbox back end; the service worker is blocked, so the cache is
 // the browser's own. Run under tsx (the sandbox is TypeScript). Prints figures; no pass or fail.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -108,7 +110,8 @@ async function timedMove(page, cdp, move) {
   await page.waitForLoadState('networkidle')
   await page.evaluate(([selector, text]) => Object.assign(window.__move, { selector, text, tap: 0 }), [move.shown, move.text])
   const fetched = new Map()
-  const onRequest = ({ requestId }) => fetched.set(requestId, 0)
+  const urls = new Map()
+  const onRequest = ({ requestId, request }) => (fetched.set(requestId, 0), urls.set(requestId, new URL(request.url).pathname))
   const onFinished = ({ requestId, encodedDataLength }) => fetched.has(requestId) && fetched.set(requestId, encodedDataLength)
   const cached = new Set()
   const onCached = ({ requestId }) => cached.add(requestId)
@@ -124,7 +127,8 @@ async function timedMove(page, cdp, move) {
     // What the move asked for, once it has all arrived.
     await page.waitForLoadState('networkidle')
     const bytes = [...fetched.values()].reduce((a, b) => a + b, 0)
-    return { ms, files: fetched.size, network: [...fetched.keys()].filter((id) => !cached.has(id)).length, bytes }
+    const network = [...fetched.keys()].filter((id) => !cached.has(id))
+    return { ms, files: fetched.size, network: network.length, bytes, urls: network.map((id) => `${urls.get(id)} ${fetched.get(id)} B`) }
   } finally {
     cdp.off('Network.requestWillBeSent', onRequest)
     cdp.off('Network.loadingFinished', onFinished)
@@ -161,8 +165,9 @@ const url = `http://127.0.0.1:${sandbox.server.address().port}`
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
 try {
   console.log(`Moves, slow 4G (${ROUND_TRIP_MS} ms, 1.47 Mbit/s down) and CPU ×${CPU_SLOWDOWN}, median of ${RUNS}:`)
-  for (const move of Object.values(MOVES)) {
+  for (const [name, move] of Object.entries(MOVES)) {
     for (const state of ['cold', 'cached', 'warm']) {
+      if (process.env.BENCH_ONLY && process.env.BENCH_ONLY !== `${name}:${state}`) continue
       const runs = []
       for (let i = 0; i < RUNS; i++) runs.push(await run(browser, url, move, state))
       const mid = runs.toSorted((a, b) => a.ms - b.ms)[runs.length >> 1]
@@ -173,6 +178,7 @@ try {
           `${mid.files} files (${mid.network} from the network), ${KiB(mid.bytes)}; limit ${Math.round(limit)} ms, ratio ${(median(runs.map((r) => r.ms)) / limit).toFixed(2)}` +
           `   [${runs.map((r) => Math.round(r.ms)).join(', ')}]`,
       )
+      if (process.env.BENCH_VERBOSE) for (const u of mid.urls) console.log(`      ${u}`)
     }
   }
 } finally {

@@ -1,6 +1,6 @@
 // npm run bench: builds the app for production, then prints what the first screen (the
-// login route) costs against a bare page of the same controls, the size of the whole build
-// and the list benchmark. Figures only; no pass or fail.
+// login route) costs against a bare page of the same controls, the size of the whole build,
+// the moves of a signed-in technician and the list benchmark. Figures only; no pass or fail.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -31,6 +31,9 @@ console.log(`Whole build (dist/assets, ${assets.length} files): ${KiB(whole[0])}
 
 // The charting library must stay with the one screen that draws a chart.
 runOrExit('node', ['scripts/bench-chunks.mjs'])
+
+console.log('\nMoves of a signed-in technician:')
+runOrExit('npx', ['tsx', 'scripts/bench-moves.mjs'])
 
 if (existsSync('scripts/bench-list.mjs')) {
   console.log('\nList benchmark:')
