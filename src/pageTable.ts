@@ -4,6 +4,8 @@
 // Beside it, the first requests of the screens that name them, which a move sends at the tap.
 import type { Component } from 'vue'
 import PlainScreen from '@/components/PlainScreen.vue'
+import { msgFirstRequests } from '@/pages/sys/msg/firstRequests'
+import { taskFirstRequests } from '@/pages/sys/task/firstRequests'
 import { afterSaleFirstRequests } from '@/pages/sys/workbench/afterSale/firstRequests'
 import { prefetch, withPrefetched, type FirstRequests } from '@/platform/navigation/prefetch'
 import type { Query } from '@/platform/navigation/url'
@@ -16,7 +18,11 @@ export const screenFiles = new Map<string, () => Promise<{ default: Component }>
   Object.entries(files).map(([file, load]) => [file.replace(/^\.\//, '').replace(/\.vue$/, ''), load]),
 )
 
-const firstRequests = new Map<string, FirstRequests>(afterSaleFirstRequests)
+const firstRequests = new Map<string, FirstRequests>([
+  ...afterSaleFirstRequests,
+  ['pages/sys/msg/index', msgFirstRequests],
+  ['pages/sys/task/index', taskFirstRequests],
+])
 
 /**
  * A move's screen: its first requests go out now, with the request for its code, and the

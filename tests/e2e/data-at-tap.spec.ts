@@ -2,7 +2,7 @@
 // not after the code arrived and the screen was mounted. The screen's code is held back here,
 // so that a request that waits for it shows in the order of the network log.
 import type { Page, Request } from '@playwright/test'
-import { expect, screen, signIn, test } from './fixtures'
+import { DEMO_USER, expect, screen, signIn, test } from './fixtures'
 
 /** How long the screen's code is held on its way. */
 const CODE_DELAY_MS = 1500
@@ -66,6 +66,26 @@ test.describe('data at the tap', () => {
       for (const p of pages) expect(p.sent).toBeLessThan(code!.done!)
     })
   }
+
+  test('should ask for the to-do counts of the first signed-in screen before its code is in', async ({ page }) => {
+    await page.goto('/pages/sys/login/index')
+    await page.getByPlaceholder('请输入账号').fill(DEMO_USER.username)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_USER.password)
+    await page.route(/\/assets\/shared-[^/]+\.js$/, async (route) => {
+      await new Promise((done) => setTimeout(done, CODE_DELAY_MS))
+      await route.continue()
+    })
+    const log = networkLog(page)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(page).toHaveURL(/\/pages\/sys\/task\/index/)
+    await expect(screen(page).getByText('保养任务')).toBeVisible()
+
+    const code = log.find((e) => /\/assets\/shared-[^/]+\.js$/.test(e.url))
+    const counts = log.filter((e) => /\/mobileApi\/getUncompletedTaskNum/.test(e.url))
+    expect(code?.done).toBeDefined()
+    expect(counts).toHaveLength(1)
+    expect(counts[0].sent).toBeLessThan(code!.done!)
+  })
 
   test('should ask for a job and the accounts at the tap, and for the last revisit without waiting for the accounts', async ({ page }) => {
     await signIn(page)

@@ -15,6 +15,11 @@ export interface Prefetched {
   take<T>(key: string, ask: () => Promise<T>): Promise<T>
 }
 
+/** The key of a request's answer: what it asks for and its parameters, whatever their order. */
+export function requestKey(name: string, params: object): string {
+  return `${name} ${JSON.stringify(params, Object.keys(params).sort())}`
+}
+
 const NOTHING: Prefetched = { take: (_key, ask) => ask() }
 
 const PREFETCHED: InjectionKey<Prefetched> = Symbol('prefetched')

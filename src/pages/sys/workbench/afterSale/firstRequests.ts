@@ -7,7 +7,7 @@ import { useApi } from '@/common'
 import { getFutuerTime } from '@/common/utils'
 import { PAGE_SIZE } from '@/components/list/usePagedList'
 import { EXPIRATION_DAYS } from '@/config/settings'
-import type { FirstRequests } from '@/platform/navigation/prefetch'
+import { requestKey, type FirstRequests } from '@/platform/navigation/prefetch'
 import type { AfterSaleKind, JobKind } from './model/types'
 import { afterSaleKinds, openModeOf, type KindEntry } from './registry'
 
@@ -18,10 +18,8 @@ export const lastRevisitType: Readonly<Record<JobKind, number | null>> = {
   revisit: null,
 }
 
-/** The key of a list page's answer: its parameters, whatever their order. */
-export function listPageKey(params: object): string {
-  return JSON.stringify(params, Object.keys(params).sort())
-}
+/** The key of a list page's answer. */
+export const listPageKey = (params: object): string => requestKey('page', params)
 
 export const BILL_KEY = 'bill'
 export const ACCOUNTS_KEY = 'accounts'
