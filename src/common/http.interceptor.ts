@@ -9,7 +9,7 @@ import { toast } from '@/platform/ui'
 import { useSessionStore } from '@/store/session'
 import { createHttpClient, DEFAULT_TIMEOUT_MS, type HttpClient, type HttpClientOptions } from './http'
 
-export function createAppHttpClient(baseUrl: string, quiet?: HttpClientOptions['quiet']): HttpClient {
+export function createAppHttpClient(baseUrl: string, quiet?: HttpClientOptions['quiet'], keeps = !quiet): HttpClient {
   return createHttpClient({
     baseUrl,
     timeout: DEFAULT_TIMEOUT_MS,
@@ -22,9 +22,9 @@ export function createAppHttpClient(baseUrl: string, quiet?: HttpClientOptions['
     },
     onTransfer: reportTransfer,
     // Their code comes with the first answer, not with the first screen, in the module a
-    // sign-out loads too. The quiet catalogue has none: its calls are the actions and the
+    // sign-out loads too. The outbox's catalogue has none: its calls are the actions and the
     // outbox's reads of a document before sending, which must come from the server itself.
-    keptCopies: quiet ? undefined : { user: draftUser, store: () => import('@/platform/drafts/forget') },
+    keptCopies: keeps ? { user: draftUser, store: () => import('@/platform/drafts/forget') } : undefined,
     quiet,
   })
 }

@@ -10,6 +10,7 @@ export { RequestFailure } from './http'
 
 let installed: Api | undefined
 let outbox: Api | undefined
+let ahead: Api | undefined
 
 /**
  * Creates the client with the base address and the catalogue with the application code and
@@ -20,15 +21,19 @@ export function installServerAccess(config: AppConfig): void {
   installed = createApi(createAppHttpClient(config.baseUrl), apiConfig)
   // A second client over the same address; a client keeps nothing between requests.
   outbox = createApi(createAppHttpClient(config.baseUrl, ['noAnswer']), apiConfig)
+  // Reads made ahead of a screen keep and use the kept copies as the screen's own would.
+  ahead = createApi(createAppHttpClient(config.baseUrl, ['noAnswer', 'refused'], true), apiConfig)
 }
 
 /**
  * The operation catalogue; usable anywhere after start-up, also outside a component's setup.
  * 'outbox' is the one of the document actions and the outbox's sender: a call that gets no
- * answer is not shown as failed there, since the outbox keeps it and says so.
+ * answer is not shown as failed there, since the outbox keeps it and says so. 'ahead' is the
+ * one of a screen's first requests made at the tap: a failure shows nothing there, the screen
+ * asks again itself and the usual client tells the user.
  */
-export function useApi(catalogue?: 'outbox'): Api {
-  const api = catalogue ? outbox : installed
+export function useApi(catalogue?: 'outbox' | 'ahead'): Api {
+  const api = catalogue === 'ahead' ? ahead : catalogue ? outbox : installed
   if (!api) throw new Error('Server access is used before installServerAccess ran')
   return api
 }

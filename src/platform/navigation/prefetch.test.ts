@@ -31,7 +31,7 @@ describe('first requests made at the tap', () => {
     expect(again).toHaveBeenCalledTimes(2)
   })
 
-  it('should hand a failure to the screen that takes it, and none to nobody', async () => {
+  it('should have the screen ask itself in place of a request that failed, and leave no failure unhandled', async () => {
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)
     try {
@@ -40,7 +40,9 @@ describe('first requests made at the tap', () => {
       r.answers.get('bill 1')!.reject(new Error('no signal'))
       r.answers.get('accounts')!.reject(new Error('no signal'))
       await new Promise((done) => setTimeout(done, 0))
-      await expect(got.take('bill 1', () => Promise.resolve('never'))).rejects.toThrow('no signal')
+      const own = vi.fn(() => Promise.reject(new Error('still no signal')))
+      await expect(got.take('bill 1', own)).rejects.toThrow('still no signal')
+      expect(own).toHaveBeenCalledTimes(1)
       expect(unhandled).not.toHaveBeenCalled()
     } finally {
       process.off('unhandledRejection', unhandled)

@@ -1,7 +1,8 @@
 // A screen's first requests, made at the tap. A screen may name what it asks for when it
 // opens (its first requests, as a function of its query); a move then sends them together
 // with the request for the screen's code, instead of one round trip after the other, and the
-// screen, once mounted, takes each answer (or failure) where it would have asked. The answers
+// screen, once mounted, takes each answer where it would have asked. These requests show no
+// failure of their own: the screen asks again in their place, as it always did. The answers
 // belong to the move's screen alone: a move that is dropped drops them with its screen, and a
 // screen that takes nothing simply asks as it always did.
 import { defineComponent, getCurrentInstance, h, inject, markRaw, provide, type Component, type InjectionKey } from 'vue'
@@ -11,7 +12,10 @@ import type { Query } from './url'
 export type FirstRequests = (query: Query) => ReadonlyArray<readonly [key: string, ask: () => Promise<unknown>]>
 
 export interface Prefetched {
-  /** The answer asked for at the tap under `key`, once; otherwise `ask()` now. */
+  /**
+   * The answer asked for at the tap under `key`, once; otherwise, or when that request failed
+   * (it shows nothing itself), `ask()` now, which handles and shows a failure as always.
+   */
   take<T>(key: string, ask: () => Promise<T>): Promise<T>
 }
 
@@ -29,7 +33,7 @@ export function prefetch(requests: FirstRequests, query: Query): Prefetched {
   const answers = new Map<string, Promise<unknown>>()
   for (const [key, ask] of requests(query)) {
     const answer = ask()
-    // A failure is the screen's to handle when it takes it; until then it is not unhandled.
+    // A failure makes the screen ask itself when it takes the answer; until then it is handled.
     answer.catch(() => undefined)
     answers.set(key, answer)
   }
@@ -38,7 +42,7 @@ export function prefetch(requests: FirstRequests, query: Query): Prefetched {
       const answer = answers.get(key)
       if (!answer) return ask()
       answers.delete(key)
-      return answer as Promise<T>
+      return (answer as Promise<T>).catch(ask)
     },
   }
 }

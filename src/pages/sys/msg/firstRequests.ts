@@ -8,5 +8,5 @@ export const msgPageKey = (params: object): string => requestKey('messages', par
 
 export const msgFirstRequests: FirstRequests = () => {
   const first = { page: 1, pageSize: PAGE_SIZE }
-  return [[msgPageKey(first), () => useApi().msgPage(first)]]
+  return [[msgPageKey(first), () => useApi('ahead').msgPage(first)]]
 }

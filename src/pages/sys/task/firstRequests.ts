@@ -12,5 +12,5 @@ export const countsKey = (params: { expirationDate: string }): string => request
 export const taskFirstRequests: FirstRequests = () => {
   if (!readLifeData()?.sessionUser) return []
   const params = { expirationDate: getFutuerTime(EXPIRATION_DAYS) }
-  return [[countsKey(params), () => useApi().getUncompletedTaskNum(params)]]
+  return [[countsKey(params), () => useApi('ahead').getUncompletedTaskNum(params)]]
 }

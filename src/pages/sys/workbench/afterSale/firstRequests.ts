@@ -31,15 +31,15 @@ function listRequests(entry: KindEntry): FirstRequests {
     ([0, 1] as const).map((searchType) => {
       const params: Record<string, unknown> = { page: 1, pageSize: PAGE_SIZE, searchNo: '', searchType }
       if (entry.sendsExpirationDate) params.expirationDate = getFutuerTime(EXPIRATION_DAYS)
-      return [listPageKey(params), () => useApi()[entry.pageOperation](params)] as const
+      return [listPageKey(params), () => useApi('ahead')[entry.pageOperation](params)] as const
     })
 }
 
 function detailRequests(entry: KindEntry): FirstRequests {
   const proposes = entry.kind !== 'parts' && lastRevisitType[entry.kind] !== null
   return (query) => [
-    [BILL_KEY, () => entry.load(useApi(), openModeOf(query), query)],
-    ...(proposes ? [[ACCOUNTS_KEY, () => useApi().getAccountListPage(ACCOUNTS_PAGE)] as const] : []),
+    [BILL_KEY, () => entry.load(useApi('ahead'), openModeOf(query), query)],
+    ...(proposes ? [[ACCOUNTS_KEY, () => useApi('ahead').getAccountListPage(ACCOUNTS_PAGE)] as const] : []),
   ]
 }
 
