@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { inlineEntryCss } from './build/inline-entry-css.ts'
+import { screenChunks } from './build/screen-chunks.ts'
 import { routes } from './src/config/routes.ts'
 
 // The shell answers a navigation only to the app's own addresses: its start address and the
@@ -80,6 +81,17 @@ export default defineConfig({
     rolldownOptions: {
       checks: { ineffectiveDynamicImport: false },
       treeshake: { propertyReadSideEffects: false },
+      // One file of code per move: a screen's code with its feature's (build/screen-chunks.ts).
+      // The entry's modules are claimed first, so that they stay in it, and a group takes only
+      // the modules it names, not what they import.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
+            { name: screenChunks(routes.map((r) => r.path)), debugName: 'screens', includeDependenciesRecursively: false },
+          ],
+        },
+      },
     },
   },
   test: {

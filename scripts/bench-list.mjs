@@ -1,5 +1,5 @@
 // List benchmark: what it costs to append one page of 20 cards to the maintenance list
-// when it already holds 20 cards and when it holds 1,000, and the JS heap at both sizes.
+// when it already holds 20 cards and when it holds 10,000, and the JS heap at both sizes.
 // Appending must not render again what is already shown, so the two times should be close.
 //
 // Runs against the production build in dist (or $E2E_DIST), served statically; the page
@@ -15,7 +15,7 @@ const DIST = resolve(process.env.E2E_DIST ?? 'dist')
 const LIST = '/pages/sys/workbench/afterSale/maintainRecord/index'
 const PAGE_SIZE = 20
 const TRIALS = 7
-const SIZES = [20, 1000]
+const SIZES = [20, 10_000]
 
 if (!existsSync(join(DIST, 'index.html'))) {
   console.error(`bench-list: no production build in ${DIST} (run vite build first)`)
@@ -59,13 +59,17 @@ const cards = (page) => page.locator('.after-sale-list__view .sale-card')
  * Scrolls to the bottom and times, inside the page, from the moment page 2's answer has
  * arrived to the moment its cards are in the DOM, and to after the next layout.
  */
-async function timeAppend(page, before) {
+async function timeAppend(page) {
   await page.evaluate((want) => {
     window.__appendTimes = new Promise((done) => {
       const view = document.querySelector('.after-sale-list__view')
-      const count = () => view.querySelectorAll('.sale-card').length
-      const observer = new MutationObserver(() => {
-        if (count() < want) return
+      // Counted among the nodes added, not by a search of the whole list: at thousands of
+      // cards a search would cost more than the append it times.
+      let added = 0
+      const cardsIn = (node) => (node.nodeType !== 1 ? 0 : (node.matches('.sale-card') ? 1 : 0) + node.querySelectorAll('.sale-card').length)
+      const observer = new MutationObserver((records) => {
+        for (const r of records) for (const node of r.addedNodes) added += cardsIn(node)
+        if (added < want) return
         const dom = performance.now()
         void document.body.offsetHeight
         const layout = performance.now()
@@ -78,7 +82,7 @@ async function timeAppend(page, before) {
       observer.observe(view, { childList: true, subtree: true })
       view.scrollTop = view.scrollHeight
     })
-  }, before + PAGE_SIZE)
+  }, PAGE_SIZE)
   return page.evaluate(() => window.__appendTimes)
 }
 
@@ -112,7 +116,7 @@ try {
       await page.goto(`${url}${LIST}`)
       await cards(page).nth(size - 1).waitFor({ state: 'attached' })
       if (trial === 0) heap = await heapUsed(await context.newCDPSession(page))
-      times.push(await timeAppend(page, size))
+      times.push(await timeAppend(page))
       if ((await cards(page).count()) !== size + PAGE_SIZE) throw new Error('the appended page is missing')
       await context.close()
     }

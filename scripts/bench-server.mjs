@@ -1,12 +1,14 @@
-// Server benchmark: the signed-in maintenance list (first page, as the app asks for it)
-// under 50 connections, with 100 and with 10,000 maintenance plans in the
-// database. A staff member's list should cost the same whatever else the database holds, so
-// the two throughputs should be close (the ratio is the figure to watch, target ≥ 0.8).
+// Server benchmark: the signed-in maintenance list's two tabs and the message list (first
+// page, as the app asks for it) under 50 connections, with 100 and with 10,000 maintenance
+// plans and messages in the database. A staff member's list should cost the same whatever
+// else the database holds, so the two throughputs should be close (the ratio is the figure to
+// watch, target ≥ 0.8).
 //
 // Each size gets a fresh temporary database: seeded as usual, then topped up with plans of
 // the demo user — finished jobs (a record in status 2) over the past years and open ones due
-// after the list's 30-day cut-off, which is what piles up on a technician's account — and a
-// sandbox of its own in a child process, so the load generator does not share its thread.
+// after the list's 30-day cut-off, which is what piles up on a technician's account — and with
+// messages of the demo user, one in ten unread, and a sandbox of its own in a child process,
+// so the load generator does not share its thread.
 // Run with tsx (npm run bench:server). Prints plain lines; no pass or fail.
 import Database from 'better-sqlite3'
 import autocannon from 'autocannon'
@@ -25,9 +27,12 @@ const WARM_UP_SECONDS = 2
 const DEMO_USER_ID = 1
 const CUTOFF_DAYS = 30
 const PASSWORD = 'demo1234'
-// The open tab is what the list shows first and the target applies to; the finished tab,
-// which grows with the history it shows, is measured for comparison.
-const TABS = [['open', 0], ['finished', 1]]
+/** The lists measured, each with the address of its first page. */
+const LISTS = [
+  ['open tab', (cutoff) => `/mobileApi/maintainTask/page?page=1&pageSize=20&searchNo=&searchType=0&expirationDate=${cutoff}`],
+  ['finished tab', (cutoff) => `/mobileApi/maintainTask/page?page=1&pageSize=20&searchNo=&searchType=1&expirationDate=${cutoff}`],
+  ['message list', () => '/mobileApi/page?page=1&pageSize=20'],
+]
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -68,6 +73,15 @@ function topUp(dbPath, total) {
           const planId = Number(plan.run(e.id, DEMO_USER_ID, day, type, 2, now).lastInsertRowid)
           record.run(planId, `BENCH${String(i).padStart(8, '0')}`, e.id, DEMO_USER_ID, type, day, e.address, now, now)
         }
+      }
+    })()
+    const messages = db.prepare('SELECT count(*) AS n FROM messages WHERE userId = ?').get(DEMO_USER_ID).n
+    const message = db.prepare(
+      "INSERT INTO messages (userId, type, identification, title, contentInfo, sendDate, status) VALUES (?, 'maintain', ?, ?, ?, ?, ?)",
+    )
+    db.transaction(() => {
+      for (let i = messages; i < total; i++) {
+        message.run(DEMO_USER_ID, String(i), `保养任务 ${i}`, `电梯 E-${i} 的保养任务已派发`, formatDateTime(today - i * 60_000), i % 10 === 0 ? 0 : 1)
       }
     })()
     return { added: extra, total: db.prepare('SELECT count(*) AS n FROM maintain_plans').get().n }
@@ -124,14 +138,14 @@ async function measure(total) {
       const cookie = await signIn(sandbox.base)
       const cutoff = addDays(Date.now(), CUTOFF_DAYS)
       const out = { plans: plans.total }
-      for (const [tab, searchType] of TABS) {
-        const url = `${sandbox.base}/mobileApi/maintainTask/page?page=1&pageSize=20&searchNo=&searchType=${searchType}&expirationDate=${cutoff}`
+      for (const [list, address] of LISTS) {
+        const url = `${sandbox.base}${address(cutoff)}`
         const first = await (await fetch(url, { headers: { cookie } })).json()
-        if (first.code !== 0 || first.result.items.length === 0) throw new Error(`the list did not answer with jobs: ${JSON.stringify(first).slice(0, 200)}`)
+        if (first.code !== 0 || first.result.items.length === 0) throw new Error(`${list} did not answer with rows: ${JSON.stringify(first).slice(0, 200)}`)
         await load(url, cookie, WARM_UP_SECONDS)
         const r = await load(url, cookie, SECONDS)
         if (r.non2xx > 0 || r.errors > 0) throw new Error(`${r.non2xx} non-2xx answers and ${r.errors} errors under load`)
-        out[tab] = { listed: first.result.total, rps: r.requests.average, p99: r.latency.p99 }
+        out[list] = { listed: first.result.total, rps: r.requests.average, p99: r.latency.p99 }
       }
       return out
     } finally {
@@ -144,11 +158,11 @@ async function measure(total) {
 
 const results = []
 for (const size of SIZES) results.push(await measure(size))
-for (const [tab] of TABS) {
+for (const [list] of LISTS) {
   for (const r of results) {
-    const t = r[tab]
-    console.log(`${tab} tab, ${r.plans} plans (${t.listed} listed): ${t.rps.toFixed(0)} requests/s, p99 ${t.p99} ms (${CONNECTIONS} connections, ${SECONDS} s)`)
+    const t = r[list]
+    console.log(`${list}, ${r.plans} rows (${t.listed} listed): ${t.rps.toFixed(0)} requests/s, p99 ${t.p99} ms (${CONNECTIONS} connections, ${SECONDS} s)`)
   }
   const [small, large] = results
-  console.log(`${tab} tab, requests/s at ${large.plans} plans / at ${small.plans} plans: ${(large[tab].rps / small[tab].rps).toFixed(2)}${tab === 'open' ? ' (target ≥ 0.8)' : ''}`)
+  console.log(`${list}, requests/s at ${large.plans} rows / at ${small.plans} rows: ${(large[list].rps / small[list].rps).toFixed(2)} (target ≥ 0.8)`)
 }

@@ -1,7 +1,7 @@
 // npm run bench: builds the app for production, then prints what the first screen (the
 // login route) costs against a bare page of the same controls, the size of the whole build,
-// what the day's jobs fetched ahead cost, the list benchmark and Lighthouse's scores. Figures
-// only; no pass or fail.
+// what the day's jobs fetched ahead cost, the moves of a signed-in technician, the list
+// benchmark and Lighthouse's scores. Figures only; no pass or fail.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -39,6 +39,9 @@ runOrExit('npx', ['tsx', 'scripts/bench-day-jobs.mjs'])
 // The scan view's code reader: on no screen before scanning, and its time per frame.
 console.log('\nScan view:')
 runOrExit('npx', ['tsx', 'scripts/bench-scan.mjs'])
+
+console.log('\nMoves of a signed-in technician:')
+runOrExit('npx', ['tsx', 'scripts/bench-moves.mjs'])
 
 if (existsSync('scripts/bench-list.mjs')) {
   console.log('\nList benchmark:')

@@ -4,26 +4,24 @@
 // by the first move that needs it). A route without a screen file yet shows a plain screen
 // with its title.
 import type { Component } from 'vue'
-import PlainScreen from '@/components/PlainScreen.vue'
 import { ENTRY_ROUTE, LOGIN_URL, WORKBENCH_URL } from '@/config/routes'
 import EntryScreen from '@/pages/sys/login/index.vue'
 import { afterFirstScreen } from '@/platform/firstScreen'
 import { retryable } from '@/platform/lazy'
 import { setBackHome } from '@/platform/navigation'
 import { setPageLoader } from '@/platform/navigation/stack'
+import type { Query } from '@/platform/navigation/url'
 import { readLifeData } from '@/store/session'
 
 /** How long after the first screen the page table is fetched, before any move asks for it. */
 export const PAGE_TABLE_DELAY = 300
 
 // A failed fetch is dropped, so the next move asks again.
-const pageTable = retryable(() => import('./pageTable').then((m) => m.screenFiles))
+const pageTable = retryable(() => import('./pageTable'))
 
-/** A route's screen; every call of a screen whose load failed fetches it again. */
-export async function pageLoader(path: string): Promise<Component> {
-  if (path === ENTRY_ROUTE) return EntryScreen
-  const load = (await pageTable()).get(path)
-  return load ? (await load()).default : PlainScreen
+/** A move's screen, with its first requests sent; every call of a screen whose load failed fetches it again. */
+export async function pageLoader(path: string, query: Query = {}): Promise<Component> {
+  return path === ENTRY_ROUTE ? EntryScreen : (await pageTable()).openScreen(path, query)
 }
 
 export function installScreens(): void {

@@ -11,12 +11,14 @@ import { createHttpClient, DEFAULT_TIMEOUT_MS, sendFormLater, type HttpClient } 
 
 /**
  * The app's clients: the screens' own; 'outbox', whose no-answer failures the outbox reports
- * itself; 'background', for reads the user did not ask for, which show nothing, keep their
- * answers and never hold up or count as the user's own traffic.
+ * itself; 'ahead', for a screen's first requests made at the tap, whose failures show nothing
+ * (the screen asks again itself and the usual client tells the user); 'background', for reads
+ * the user did not ask for, which show nothing, keep their answers and never hold up or count
+ * as the user's own traffic.
  */
-export type ClientRole = 'outbox' | 'background'
+export type ClientRole = 'outbox' | 'ahead' | 'background'
 
-const quietOf = { outbox: ['noAnswer'], background: 'all' } as const
+const quietOf = { outbox: ['noAnswer'], ahead: ['noAnswer', 'refused'], background: 'all' } as const
 
 function counted<T>(sent: Promise<T>): Promise<T> {
   return sent.finally(userRequestStarted())

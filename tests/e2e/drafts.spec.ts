@@ -251,8 +251,11 @@ test('the network bar also follows requests that got no answer, and goes with th
   await page.goto(repairList)
   await expect(offlineBar(page)).toBeVisible()
   expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+  // The list's own request, after the one made at the tap, must have failed too.
+  const retry = screen(page).getByText('加载失败，点击重试')
+  await expect(retry).toBeVisible()
   await page.unroute(list)
-  await screen(page).getByText('加载失败，点击重试').click()
+  await retry.click()
   await expect(screen(page).locator('.sale-card').first()).toBeVisible()
   await expect(offlineBar(page)).toHaveCount(0)
 })

@@ -1,6 +1,7 @@
 // The sandbox back end: the app's API on a real database, the push gateway, the version
 // manifest, the maker's pages and the built app itself, all on one origin. This module only
 // puts it together; each part lives in its own module.
+import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -41,6 +42,10 @@ import { DEFAULTS, resolveSettings, type ServerOptions } from './options.ts'
 import { registerSecurityHeaders } from './security.ts'
 import { registerStatic } from './static.ts'
 import { unavailableRoutes } from './unavailable.ts'
+
+/** JSON answers from this size on go out compressed to a client that takes it; smaller ones
+ *  would gain less than the work costs. */
+export const COMPRESS_FROM_BYTES = 1024
 
 /** Every domain's routes and the prefix they are registered under; a route's address is its
  *  prefix and its own path, as the app's API catalogue names it. */
@@ -173,7 +178,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSecurityHeaders(app)
   registerErrorEnvelope(app)
 
-  for (const [prefix, routes] of ROUTES) await app.register(routes, { prefix, svc })
+  // The API's answers are compressed here; the built app's files have compressed copies of their own.
+  await app.register(async (api) => {
+    await api.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/ })
+    for (const [prefix, routes] of ROUTES) await api.register(routes, { prefix, svc })
+  })
   await registerStatic(app, svc)
 
   await app.ready()

@@ -13,6 +13,7 @@ type Method = (this: Statement, ...args: unknown[]) => unknown
 const sb = sandboxForFile()
 let demo: Client
 let reader: Database.Database
+let writer: Database.Database
 const issued: Array<{ sql: string; args: unknown[] }> = []
 const proto = Object.getPrototypeOf(new Database(':memory:').prepare('SELECT 1')) as Record<'get' | 'all', Method>
 const originals = { get: proto.get, all: proto.all }
@@ -20,6 +21,7 @@ const originals = { get: proto.get, all: proto.all }
 beforeAll(async () => {
   demo = await sb.signIn()
   reader = new Database(sb.dbPath, { readonly: true })
+  writer = new Database(sb.dbPath)
   // Every statement the server runs goes through these: record what it really asks.
   for (const name of ['get', 'all'] as const) {
     const original = originals[name]
@@ -33,7 +35,13 @@ afterAll(() => {
   proto.get = originals.get
   proto.all = originals.all
   reader.close()
+  writer.close()
 })
+
+/** The server keeps counts until their tables are written: make it count again. */
+function forgetKeptCounts(): void {
+  writer.prepare('UPDATE table_writes SET writes = writes + 1').run()
+}
 
 // A growing table may be looked up by its owner (one member of staff's share) or by a key a
 // loop before it found; anything else reads every staff member's documents.
@@ -72,6 +80,7 @@ describe('query plans of the lists and counts', () => {
   it.each(LISTS.flatMap((path) => VARIANTS.map(([name, query]) => [`${path}: ${name}`, path, query] as const)))(
     'should read only the user\'s share of the documents for %s',
     async (_name, path, query) => {
+      forgetKeptCounts()
       issued.length = 0
       const env = await demo.get(path, { page: 1, pageSize: 20, searchNo: '', ...query })
       expect(env.code).toBe(0)
@@ -86,6 +95,7 @@ describe('query plans of the lists and counts', () => {
     ['with a cut-off', { expirationDate: '2024-06-02' }],
     ['without one', {}],
   ])('should read only the user\'s share of the documents for the to-do counts %s', async (_name, query) => {
+    forgetKeptCounts()
     issued.length = 0
     expect((await demo.get('/mobileApi/getUncompletedTaskNum', query)).code).toBe(0)
     const documents = issued.filter((s) => [...GROWING].some((t) => s.sql.includes(t)))

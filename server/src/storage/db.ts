@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3'
 import { existsSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { WRITE_NUMBERS } from './counts.ts'
 import { narrowExisting, privateDir, privateFile } from './private-files.ts'
 
 export type Db = Database.Database
@@ -292,6 +293,7 @@ CREATE INDEX IF NOT EXISTS push_clients_session ON push_clients(sessionId);
 CREATE INDEX IF NOT EXISTS push_clients_device ON push_clients(deviceHash);
 CREATE INDEX IF NOT EXISTS push_queue_client ON push_queue(clientId, id);
 CREATE INDEX IF NOT EXISTS uploads_user ON uploads(userId);
+CREATE INDEX IF NOT EXISTS messages_unread ON messages(userId, status);
 `
 
 // Columns added since the schema's version 1: a database made before gets them on its next start.
@@ -353,6 +355,7 @@ export function openDb(path: string, reset = false): OpenedDb {
   }
   addMissingColumns(db)
   db.exec(INDEXES)
+  db.exec(WRITE_NUMBERS)
   return { db, fresh: false }
 }
 
@@ -361,6 +364,7 @@ export function initDb(db: Db, seed: (db: Db) => void): void {
   db.transaction(() => {
     db.exec(SCHEMA)
     db.exec(INDEXES)
+    db.exec(WRITE_NUMBERS)
     seed(db)
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()

@@ -1,6 +1,7 @@
 // The four document lists page alike: the user's documents on the open or the finished tab,
 // matched by document or elevator number, and for jobs with a due date cut off at a day. What
 // differs is a table of SQL pieces per kind, kept with that kind's table.
+import { keptCount } from './counts.ts'
 import type { Db } from './db.ts'
 
 export interface ListSpec {
@@ -82,7 +83,7 @@ export function readPage(db: Db, spec: ListSpec, asked: PageAsked): { items: Row
   const countFrom = read && !like ? read.countFrom : from
   const conditions = `WHERE ${where.join(' AND ')}`
   const args = { user: asked.userId, like, cutoff, limit: asked.limit, offset: asked.offset }
-  const total = (db.prepare(`SELECT count(*) AS n ${countFrom} ${conditions}`).get(args) as { n: number }).n
+  const total = keptCount(db, `SELECT count(*) AS n ${countFrom} ${conditions}`, { user: asked.userId, like, cutoff })
   const items = db
     .prepare(`SELECT ${spec.columns} ${from} ${conditions} ORDER BY ${read?.order ?? spec.order[tab]} LIMIT @limit OFFSET @offset`)
     .all(args) as Row[]

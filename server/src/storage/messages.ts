@@ -1,4 +1,5 @@
 // The message centre: what was filed for a user, newest first, read or not.
+import { keptCount } from './counts.ts'
 import type { Db } from './db.ts'
 import { insertedId, statements } from './statements.ts'
 
@@ -16,8 +17,6 @@ const sql = statements((db) => ({
     `INSERT INTO messages (userId, type, identification, title, contentInfo, sendDate, status)
      VALUES (@userId, @type, @identification, @title, @contentInfo, @sendDate, 0)`,
   ),
-  count: db.prepare('SELECT count(*) AS n FROM messages WHERE userId = ?'),
-  unread: db.prepare('SELECT count(*) AS n FROM messages WHERE userId = ? AND status = 0'),
   page: db.prepare(
     `SELECT id, status, type, identification, title, sendDate, contentInfo FROM messages
      WHERE userId = ? ORDER BY sendDate DESC, id DESC LIMIT ? OFFSET ?`,
@@ -34,8 +33,8 @@ export function messagePage(db: Db, userId: number, limit: number, offset: numbe
   const s = sql(db)
   return {
     items: s.page.all(userId, limit, offset) as Array<Record<string, unknown> & { identification: string }>,
-    total: (s.count.get(userId) as { n: number }).n,
-    count: (s.unread.get(userId) as { n: number }).n,
+    total: keptCount(db, 'SELECT count(*) AS n FROM messages WHERE userId = ?', [userId]),
+    count: keptCount(db, 'SELECT count(*) AS n FROM messages WHERE userId = ? AND status = 0', [userId]),
   }
 }
 

@@ -25,7 +25,8 @@ export interface ScreenEntry {
   mounted: boolean
 }
 
-export type PageLoader = (path: string) => Promise<Component>
+/** A route's screen; the query lets a move send the screen's first requests with its code. */
+export type PageLoader = (path: string, query: Query) => Promise<Component>
 
 interface StackState {
   stack: ScreenEntry[]
@@ -81,7 +82,7 @@ export async function createEntry(url: string): Promise<ScreenEntry> {
   const route = findRoute(path)
   if (!route) throw new UnknownRouteError(url)
   // The stack changes only once all of the screen's code is here: a failed load leaves it as it was.
-  const [component] = await Promise.all([loader(route.path), loadRouteParts(route)])
+  const [component] = await Promise.all([loader(route.path, query), loadRouteParts(route)])
   return reactive({
     id: nextId++,
     path: route.path,

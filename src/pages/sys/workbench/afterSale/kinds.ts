@@ -169,7 +169,7 @@ const checkQueries: { [B in OpensBy]: (item: { id?: unknown; recordId?: unknown 
   id: (item) => ({ type: 'check', id: textOf(item.id) }),
 }
 
-type FromRegistry = 'kind' | 'route' | 'detailRoute' | 'pageOperation' | 'checkQuery'
+type FromRegistry = 'kind' | 'route' | 'detailRoute' | 'pageOperation' | 'sendsExpirationDate' | 'checkQuery'
 
 /** A kind's list: what the registry knows of the kind, and the list's own part. */
 function listKind<K extends AfterSaleKind>(kind: K, own: Omit<ListKind<K>, FromRegistry>): ListKind<K> {
@@ -179,6 +179,7 @@ function listKind<K extends AfterSaleKind>(kind: K, own: Omit<ListKind<K>, FromR
     route: entry.urls.list,
     detailRoute: entry.urls.detail,
     pageOperation: entry.pageOperation,
+    sendsExpirationDate: entry.sendsExpirationDate,
     checkQuery: checkQueries[entry.opensBy],
     ...own,
   }
@@ -192,7 +193,6 @@ export const listKinds: { [K in AfterSaleKind]: ListKind<K> } = {
     datedTitle: (date) => `保养记录(截止${date})`,
     tabs: OPEN_TABS,
     searchPlaceholder: '请输入保养记录单号或电梯编号进行搜索',
-    sendsExpirationDate: true,
     createText: '新建保养记录',
     numberPlaceholder: '请输入梯号',
     numberRequired: true,
@@ -205,7 +205,6 @@ export const listKinds: { [K in AfterSaleKind]: ListKind<K> } = {
     datedTitle: null,
     tabs: OPEN_TABS,
     searchPlaceholder: '请输入维修记录单号或电梯编号进行搜索',
-    sendsExpirationDate: false,
     createText: '新建维修记录',
     numberPlaceholder: '请输入梯号',
     numberRequired: true,
@@ -218,7 +217,6 @@ export const listKinds: { [K in AfterSaleKind]: ListKind<K> } = {
     datedTitle: (date) => `回访记录(截止${date})`,
     tabs: OPEN_TABS,
     searchPlaceholder: '请输入回访记录单号或电梯编号进行搜索',
-    sendsExpirationDate: true,
     createText: '新建回访记录',
     numberPlaceholder: '请输入梯号',
     numberRequired: true,
@@ -231,7 +229,6 @@ export const listKinds: { [K in AfterSaleKind]: ListKind<K> } = {
     datedTitle: null,
     tabs: ['未流转完毕', '流转完毕'],
     searchPlaceholder: '请输入申请单号',
-    sendsExpirationDate: false,
     createText: '新建配件申请单',
     numberPlaceholder: '请输入梯号,非必填',
     numberRequired: false,

@@ -11,7 +11,7 @@ import type { Query } from '@/platform/navigation'
 import type { BillSource } from './detail/useDetailBill'
 import { fillJobBill, fillPartsBill, fillRepairBill } from './model/fillIns'
 import { maintainStatus, partsStatus, repairStatus, revisitStatus, type StatusTable } from './model/status'
-import type { AfterSaleKind } from './model/types'
+import type { AfterSaleKind, OpenMode } from './model/types'
 
 export type CardColor = 'black' | 'orange' | 'green' | 'red'
 
@@ -31,6 +31,8 @@ export interface KindEntry<K extends AfterSaleKind = AfterSaleKind> extends Bill
   opensBy: OpensBy
   /** The page call of its list. */
   pageOperation: PageOperation
+  /** Whether that call carries the list's cut-off date. */
+  sendsExpirationDate: boolean
   // Cards and the detail header name some statuses apart (repair 0: "新建", "未保存"): a table each.
   /** The list card's status text and colour, by code. */
   cardStatus: CardStatusTexts
@@ -44,6 +46,11 @@ export interface KindEntry<K extends AfterSaleKind = AfterSaleKind> extends Bill
 
 export interface ReadCall extends CallData {
   operation: 'getMaintainTask' | 'getRepairRecord' | 'getRevisitTask' | 'getPartsApplication'
+}
+
+/** "check" opens a stored document; anything else asks for a new one. */
+export function openModeOf(query: Query): OpenMode {
+  return query.type === 'check' ? 'check' : 'create'
 }
 
 /** Makes a read call; the detail screens load a stored document through it too. */
@@ -60,6 +67,7 @@ export const afterSaleKinds: { readonly [K in AfterSaleKind]: KindEntry<K> } = {
     urls: afterSaleUrls.maintain,
     opensBy: 'plan',
     pageOperation: 'maintainTaskPage',
+    sendsExpirationDate: true,
     read: (query) => ({ operation: 'getMaintainTask', args: [q(query, 'planId'), q(query, 'recordId')] }),
     statusPath: ['record', 'status'],
     load: (api, mode, query) =>
@@ -79,6 +87,7 @@ export const afterSaleKinds: { readonly [K in AfterSaleKind]: KindEntry<K> } = {
     urls: afterSaleUrls.repair,
     opensBy: 'id',
     pageOperation: 'repairRecordPage',
+    sendsExpirationDate: false,
     read: (query) => ({ operation: 'getRepairRecord', args: [q(query, 'id')] }),
     statusPath: ['record', 'status'],
     load: (api, mode, query) =>
@@ -98,6 +107,7 @@ export const afterSaleKinds: { readonly [K in AfterSaleKind]: KindEntry<K> } = {
     urls: afterSaleUrls.revisit,
     opensBy: 'plan',
     pageOperation: 'revisitTaskPage',
+    sendsExpirationDate: true,
     read: (query) => ({ operation: 'getRevisitTask', args: [q(query, 'planId'), q(query, 'recordId')] }),
     statusPath: ['record', 'status'],
     load: (api, mode, query) =>
@@ -115,6 +125,7 @@ export const afterSaleKinds: { readonly [K in AfterSaleKind]: KindEntry<K> } = {
     urls: afterSaleUrls.parts,
     opensBy: 'id',
     pageOperation: 'partsApplicationPage',
+    sendsExpirationDate: false,
     // A stored application is loaded by its id, a new one by its elevator (0: none chosen yet).
     read: (query) => ({ operation: 'getPartsApplication', args: [query.id ?? 0] }),
     statusPath: ['bill', 'status'],

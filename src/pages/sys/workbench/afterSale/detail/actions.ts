@@ -393,12 +393,6 @@ export function staffLookupCompany(bill: JobBill): { maintainCompanyId: string |
   return { maintainCompanyId: id as string | number }
 }
 
-/** The revisit type whose last revisit proposes the next revisit user; none for revisits. */
-export const lastRevisitType: Readonly<Record<JobKind, number | null>> = {
-  maintain: 5,
-  repair: 3,
-  revisit: null,
-}
 
 export interface AccountEntry extends Open {
   userId?: string | number

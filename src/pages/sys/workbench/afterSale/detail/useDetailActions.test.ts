@@ -300,8 +300,10 @@ describe('useDetailActions', () => {
       answers.getAccountListPage = fail
       const first = setup('maintain', { id: 5, nextRevisitUser: '', nextRevisitUserId: '' })
       await first.actions.loadNextRevisitDefaults()
-      expect(ops()).toEqual(['getAccountListPage'])
+      // Both go out at once; without accounts the last revisit proposes nothing.
+      expect(ops()).toEqual(['getAccountListPage', 'getLastRevisitRecord'])
       expect(first.actions.nextRevisitUsers).toEqual([])
+      expect(first.bill.value.record).toMatchObject({ nextRevisitUser: '', nextRevisitUserId: '' })
 
       calls.length = 0
       delete answers.getAccountListPage
@@ -310,6 +312,13 @@ describe('useDetailActions', () => {
       await second.actions.loadNextRevisitDefaults()
       expect(calls[1]).toEqual({ op: 'getLastRevisitRecord', args: [3, 5] })
       expect(second.bill.value.record).toMatchObject({ nextRevisitUser: '孙丽', nextRevisitUserId: 9 })
+    })
+
+    it('asks for the last revisit without waiting for the accounts', async () => {
+      answers.getAccountListPage = () => new Promise(() => {})
+      void setup('repair', { id: 5 }).actions.loadNextRevisitDefaults()
+      await Promise.resolve()
+      expect(ops()).toEqual(['getAccountListPage', 'getLastRevisitRecord'])
     })
 
     it('loads nothing for a revisit', async () => {

@@ -6,13 +6,13 @@ import { ref, type Ref } from 'vue'
 import { RequestFailure, type Api } from '@/common'
 import { keptAt } from '@/common/keptAnswer'
 import type { Query } from '@/platform/navigation'
+import { usePrefetched } from '@/platform/navigation/prefetch'
+import { BILL_KEY } from '../firstRequests'
+import { openModeOf } from '../registry'
 import { emptyBill } from '../model/fillIns'
 import type { AfterSaleKind, BillByKind, OpenMode } from '../model/types'
 
-/** "check" opens a stored document; anything else asks for a new one. */
-export function openModeOf(query: Query): OpenMode {
-  return query.type === 'check' ? 'check' : 'create'
-}
+export { openModeOf }
 
 export type LoadState = 'loading' | 'loaded' | 'failed'
 
@@ -57,6 +57,8 @@ export function useDetailBill<K extends AfterSaleKind>(options: UseDetailBillOpt
   const openType = ref('')
   const mode = ref<OpenMode>('check')
   let opened: Query = {}
+  // The bundle may have been asked for with the screen's code, at the tap.
+  const prefetched = usePrefetched()
 
   async function load(query: Query): Promise<void> {
     if (state.value === 'loaded') return
@@ -66,7 +68,7 @@ export function useDetailBill<K extends AfterSaleKind>(options: UseDetailBillOpt
     state.value = 'loading'
     let result: unknown
     try {
-      result = await kind.load(api, mode.value, query)
+      result = await prefetched.take(BILL_KEY, () => kind.load(api, mode.value, query))
     } catch {
       // The HTTP client has told the user why; the screen keeps its empty bundle.
       state.value = 'failed'

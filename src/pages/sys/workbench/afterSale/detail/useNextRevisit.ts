@@ -1,10 +1,15 @@
 // The next revisit of a job: the accounts offered as next revisitor and the one proposed on
 // load (maintenance and repair), and what the two pickers write into the record.
-import { lastRevisitType, nextRevisitDateText, proposedNextRevisitUser, type AccountEntry } from './actions'
+import type { PagedResult } from '@/common'
+import { usePrefetched } from '@/platform/navigation/prefetch'
+import { ACCOUNTS_KEY, ACCOUNTS_PAGE, lastRevisitType } from '../firstRequests'
+import { nextRevisitDateText, proposedNextRevisitUser, type AccountEntry } from './actions'
 import type { ActionContext } from './actionState'
 
 export function useNextRevisit(ctx: ActionContext) {
   const { state } = ctx
+  // The accounts may have been asked for with the screen's code, at the tap.
+  const prefetched = usePrefetched()
   // A user picked by hand is not replaced by a proposal that arrives later.
   let userChosen = false
 
@@ -12,8 +17,12 @@ export function useNextRevisit(ctx: ActionContext) {
   async function loadNextRevisitDefaults(): Promise<void> {
     const type = lastRevisitType[ctx.kind]
     if (type === null) return
+    // Neither needs the other's answer: both are on their way at once.
+    const accounts = prefetched.take(ACCOUNTS_KEY, () => ctx.api.getAccountListPage<AccountEntry>(ACCOUNTS_PAGE))
+    const lastRevisit = ctx.api.getLastRevisitRecord(ctx.bill.value.elevator?.id ?? 0, type)
+    lastRevisit.catch(() => undefined)
     try {
-      const page = await ctx.api.getAccountListPage<AccountEntry>({ page: 1, pageSize: 999 })
+      const page = (await accounts) as PagedResult<AccountEntry> | undefined
       const items = Array.isArray(page?.items) ? page.items : []
       state.nextRevisitUsersAll = items
       state.nextRevisitUsers = items.map((a) => String(a.realName ?? ''))
@@ -22,7 +31,7 @@ export function useNextRevisit(ctx: ActionContext) {
       return
     }
     try {
-      const last = await ctx.api.getLastRevisitRecord(ctx.bill.value.elevator?.id ?? 0, type)
+      const last = await lastRevisit
       const r = ctx.record()
       if (!r || userChosen) return
       const proposal = proposedNextRevisitUser(last)
