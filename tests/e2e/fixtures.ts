@@ -66,13 +66,46 @@ export interface AxeScope {
 /** The critical and serious accessibility findings as "rule: targets" lines, so that a failure
  *  names what to mend. */
 export async function seriousViolations(page: Page, scope: AxeScope = {}): Promise<string[]> {
+  return axeFindings(page, scope, ['critical', 'serious'])
+}
+
+/** Every WCAG 2.x A and AA rule, and the best practices. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice']
+
+/** A finding left to the control kit: a rule, the kit's element it fires on, and why it stays. */
+export interface KitFinding {
+  rule: string
+  /** Matched against axe's target of the element. */
+  target: RegExp
+  why: string
+}
+
+/**
+ * The critical, serious and moderate findings of every WCAG 2.x A and AA rule and the best
+ * practices, as "rule: targets" lines; the findings on the kit's own markup that `kit` lists
+ * are left out, element by element, and no rule is switched off.
+ */
+export async function fullViolations(page: Page, scope: Omit<AxeScope, 'kitRules'> & { kit?: readonly KitFinding[] } = {}): Promise<string[]> {
+  let axe = new AxeBuilder({ page }).withTags(AXE_TAGS)
+  if (scope.include) axe = axe.include(scope.include)
+  if (scope.exclude) axe = axe.exclude(scope.exclude)
+  const { violations } = await axe.analyze()
+  const left = (rule: string, target: string) => scope.kit?.some((k) => k.rule === rule && k.target.test(target)) ?? false
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.impact === 'moderate')
+    .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')).filter((t) => !left(v.id, t)) }))
+    .filter((v) => v.targets.length > 0)
+    .map((v) => `${v.id}: ${v.targets.join(', ')}`)
+}
+
+async function axeFindings(page: Page, scope: AxeScope, impacts: string[]): Promise<string[]> {
   let axe = new AxeBuilder({ page })
   if (scope.include) axe = axe.include(scope.include)
   if (scope.exclude) axe = axe.exclude(scope.exclude)
   if (scope.kitRules?.length) axe = axe.disableRules(scope.kitRules)
   const { violations } = await axe.analyze()
   return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .filter((v) => impacts.includes(v.impact ?? ''))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
