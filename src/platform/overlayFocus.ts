@@ -145,18 +145,11 @@ export function giveFocusBack(overlay: FocusedOverlay, stack: readonly FocusedOv
 export function keepTabInside(event: KeyboardEvent, overlay: FocusedOverlay | undefined): void {
   const root = overlay?.element
   if (!root?.isConnected) return
+  event.preventDefault()
   const stops = focusablesIn(root)
-  const active = document.activeElement
-  const first = stops[0]
-  const last = stops[stops.length - 1]
-  if (!first || !last) {
-    event.preventDefault()
-    focus(root)
-    return
-  }
-  const inside = active instanceof Element && root.contains(active)
-  if (!inside || (event.shiftKey ? active === first || active === root : active === last)) {
-    event.preventDefault()
-    focus(event.shiftKey ? last : first)
-  }
+  if (stops.length === 0) return focus(root)
+  const at = stops.indexOf(document.activeElement as HTMLElement)
+  // From the overlay itself, or from outside it, the first stop (the last going back).
+  const next = at < 0 ? (event.shiftKey ? stops.length - 1 : 0) : (at + (event.shiftKey ? -1 : 1) + stops.length) % stops.length
+  focus(stops[next])
 }

@@ -1,24 +1,16 @@
 // Every route of the route table for every reader: axe with every WCAG 2.x A and AA rule and
 // the best practices finds nothing critical, serious or moderate of our own markup; at twice
 // the phone's font size no text is cut and nothing scrolls sideways. Findings left to the
-// control kit are listed below, each with its reason, element by element.
+// control kit are listed in fixtures.ts (KIT_FINDINGS), each with its reason, element by element.
 import type { Page } from '@playwright/test'
 import { routes } from '../../src/config/routes.ts'
-import { test, expect, fullViolations, signIn, sql, type KitFinding, type Sandbox } from './fixtures'
+import { test, expect, doubleFontSize, fullViolations, signIn, sql, KIT_FINDINGS, type KitFinding, type Sandbox } from './fixtures'
 
-export const KIT_FINDINGS: readonly KitFinding[] = [
-  {
-    rule: 'aria-command-name',
-    target: /van-key/,
-    why: "the kit's number keyboard gives its blank key and its delete key the button role without a name",
-  },
-  {
-    // The selected tab's colour is given for the tab bar (#4094ff, about 3.2:1 on white).
-    rule: 'color-contrast',
-    target: /van-tabbar-item--active/,
-    why: 'the tab bar colour is given and not ours to darken',
-  },
-]
+
+/** Colours a route is given, not ours to change: the me tab's title bar. */
+const GIVEN: Record<string, readonly KitFinding[]> = {
+  'pages/sys/user/index': [{ rule: 'color-contrast', target: /^h1$/, why: 'white on #5b95ff, fixed by its route' }],
+}
 
 const base = 'pages/sys/workbench/afterSale'
 
@@ -69,18 +61,14 @@ function cutTexts(page: Page): Promise<{ cut: string[]; sideways: boolean }> {
       const style = getComputedStyle(el)
       // A scrolling box is meant to be wider inside than out.
       if (['auto', 'scroll'].includes(style.overflowX)) continue
-      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) cut.push(`${el.className || el.tagName}: ${el.textContent.trim().slice(0, 20)}`)
+      // A text drawn for screen readers only is 1px wide on purpose.
+      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 1) cut.push(`${el.className || el.tagName}: ${el.textContent.trim().slice(0, 20)}`)
     }
     const root = document.scrollingElement!
     return { cut, sideways: root.scrollWidth > root.clientWidth + 1 }
   })
 }
 
-/** The phone's font size set to twice its default, as the system's setting does. */
-export async function doubleFontSize(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
-}
 
 test.describe('every route for every reader', () => {
   test.beforeEach(async ({ page }) => signIn(page))
@@ -88,7 +76,7 @@ test.describe('every route for every reader', () => {
   for (const path of screenRoutes) {
     test(`${path}: no accessibility finding of our own, and nothing cut at twice the font size`, async ({ page, sandbox }) => {
       await openRoute(page, sandbox, path)
-      expect(await fullViolations(page, { kit: KIT_FINDINGS }), path).toEqual([])
+      expect(await fullViolations(page, { kit: [...KIT_FINDINGS, ...(GIVEN[path] ?? [])] }), path).toEqual([])
       await doubleFontSize(page)
       await openRoute(page, sandbox, path)
       expect(await cutTexts(page), path).toEqual({ cut: [], sideways: false })

@@ -98,6 +98,27 @@ export async function fullViolations(page: Page, scope: Omit<AxeScope, 'kitRules
     .map((v) => `${v.id}: ${v.targets.join(', ')}`)
 }
 
+/** The findings left to the control kit on every screen, each with its reason. */
+export const KIT_FINDINGS: readonly KitFinding[] = [
+  {
+    rule: 'aria-command-name',
+    target: /van-key/,
+    why: "the kit's number keyboard gives its blank key and its delete key the button role without a name",
+  },
+  {
+    // The selected tab's colour is given for the tab bar (#4094ff, about 3.2:1 on white).
+    rule: 'color-contrast',
+    target: /van-tabbar-item--active/,
+    why: 'the tab bar colour is given and not ours to darken',
+  },
+]
+
+/** The phone's font size set to twice its default, as the system's setting does. */
+export async function doubleFontSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+}
+
 async function axeFindings(page: Page, scope: AxeScope, impacts: string[]): Promise<string[]> {
   let axe = new AxeBuilder({ page })
   if (scope.include) axe = axe.include(scope.include)
