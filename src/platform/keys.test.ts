@@ -95,11 +95,12 @@ describe('mending the kit’s markup', () => {
     expect([$('#a').getAttribute('aria-controls'), $('#b').getAttribute('aria-controls')]).toEqual(['panel-0', null])
   })
 
-  it('should name the columns of a picker that says their names', () => {
+  it('should name the columns of a picker that says their names, and make their lists only frames', () => {
     html(`<div class="van-picker" data-columns="年,月,日">
-      <div class="van-picker-column"></div><div class="van-picker-column"></div><div class="van-picker-column"></div>
+      <div class="van-picker-column"><ul></ul></div><div class="van-picker-column"></div><div class="van-picker-column"></div>
     </div><div class="van-picker"><div class="van-picker-column" id="bare"></div></div>`)
     labelPickerColumns(document)
+    expect($('.van-picker-column > ul').getAttribute('role')).toBe('presentation')
     const columns = [...document.querySelectorAll('.van-picker[data-columns] .van-picker-column')]
     expect(columns.map((c) => [c.getAttribute('role'), c.getAttribute('aria-label')])).toEqual([
       ['group', '年'],

@@ -83,6 +83,9 @@ export function dropDanglingControls(root: ParentNode): void {
  * a screen writes on the picker: a column is otherwise a bare list of numbers.
  */
 export function labelPickerColumns(root: ParentNode): void {
+  // The kit draws a column's options as buttons inside a list, which is then a list of no
+  // items: the list is only the options' frame.
+  for (const list of root.querySelectorAll('.van-picker-column > ul:not([role])')) list.setAttribute('role', 'presentation')
   for (const picker of root.querySelectorAll<HTMLElement>('.van-picker[data-columns]')) {
     const names = (picker.dataset.columns ?? '').split(',')
     picker.querySelectorAll('.van-picker-column').forEach((column, i) => {

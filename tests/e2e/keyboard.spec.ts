@@ -11,6 +11,8 @@ const focused = (page: Page) => page.locator(':focus')
 async function tabTo(page: Page, target: Locator, { back = false, max = 40 } = {}): Promise<void> {
   for (let i = 0; i < max; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+    // Past the last stop focus rests on the page itself for one press.
+    if (await page.evaluate(() => document.activeElement === document.body)) continue
     const stop = focused(page)
     await expect(stop).toHaveCount(1)
     const ring = await stop.evaluate((el) => {
@@ -35,10 +37,17 @@ async function checkOverlay(page: Page, name: string | RegExp): Promise<void> {
     await page.keyboard.press('Tab')
     expect(await open.evaluate((el) => el.contains(document.activeElement))).toBe(true)
   }
-  // The page behind is out of reach while the overlay is open.
-  await expect(screen(page)).toHaveJSProperty('inert', false)
-  expect(await page.evaluate(() => !!document.querySelector('.app-screen:not([style*="display: none"])')?.closest('[inert]'))).toBe(true)
-  expect(await fullViolations(page, { include: '.van-popup:visible', kit: KIT_FINDINGS })).toEqual([])
+  // The page behind is out of reach while the overlay is open: every control outside it
+  // (but the masks, whose tap closes their overlay) lies in inert content.
+  const reachable = await open.evaluate((el) =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [tabindex]:not([tabindex="-1"])')]
+      .filter((c) => !el.contains(c) && !c.matches('.van-overlay') && c.getClientRects().length > 0 && !c.closest('[inert]'))
+      .map((c) => c.outerHTML.slice(0, 60)),
+  )
+  expect(reachable).toEqual([])
+  await open.evaluate((el) => el.setAttribute('data-axe-scope', ''))
+  expect(await fullViolations(page, { include: '[data-axe-scope]', kit: KIT_FINDINGS })).toEqual([])
+  await open.evaluate((el) => el.removeAttribute('data-axe-scope'))
 }
 
 test.describe('every screen by keyboard', () => {
@@ -73,7 +82,7 @@ test.describe('every screen by keyboard', () => {
 
     const opens: { name: string; url: string; control: (page: Page) => Locator; key: 'Enter' | ' '; lands: RegExp }[] = [
       { name: 'to-do tab', url: '/pages/sys/task/index', control: (p) => screen(p).getByRole('button', { name: /保养任务/ }), key: 'Enter', lands: /maintainRecord\/index/ },
-      { name: 'workbench', url: '/pages/sys/workbench/index', control: (p) => screen(p).getByRole('button', { name: '维修记录' }), key: ' ', lands: /repairRecord\/index/ },
+      { name: 'workbench', url: '/pages/sys/workbench/index', control: (p) => screen(p).getByRole('button', { name: /维修记录/ }), key: ' ', lands: /repairRecord\/index/ },
       { name: 'repair list', url: REPAIR_LIST, control: (p) => screen(p).locator('.sale-card').first(), key: 'Enter', lands: /repairRecord\/detail/ },
       { name: 'message centre', url: '/pages/sys/msg/index', control: (p) => screen(p).locator('.msg-row').first(), key: 'Enter', lands: /./ },
       { name: 'me tab', url: '/pages/sys/user/index', control: (p) => screen(p).getByRole('button', { name: '关于我们' }), key: ' ', lands: /user\/about/ },
@@ -93,6 +102,7 @@ test.describe('every screen by keyboard', () => {
 
     test('a list tab is reached and switched with the arrow keys', async ({ page }) => {
       await page.goto(REPAIR_LIST)
+      await expect(screen(page).locator('.sale-card').first()).toBeVisible()
       const open = screen(page).getByRole('tab', { name: '未完成' })
       await tabTo(page, open)
       await page.keyboard.press('ArrowRight')
@@ -103,6 +113,7 @@ test.describe('every screen by keyboard', () => {
     test('the sign-out dialog: takes focus, passes axe, closes on Escape without signing out, and gives focus back', async ({ page }) => {
       await page.goto('/pages/sys/user/index')
       const signOut = screen(page).getByRole('button', { name: '退出账号' })
+      await expect(signOut).toBeVisible()
       await tabTo(page, signOut)
       await page.keyboard.press('Enter')
       await checkOverlay(page, /./)
@@ -133,7 +144,7 @@ test.describe('the detail screen’s overlays by keyboard', () => {
     const complete = page.locator('.van-action-sheet__item', { hasText: '完成提交' })
     await tabTo(page, complete)
     await page.keyboard.press('Enter')
-    await checkOverlay(page, '确定要提交并保存本维修记录吗？')
+    await checkOverlay(page, /^确定要提交并保存本维修记录吗？/)
 
     // The next revisit's user: a button that opens its picker, worked with the arrow keys.
     const revisitor = overlay(page).getByRole('button', { name: /^回访/ })
@@ -144,7 +155,7 @@ test.describe('the detail screen’s overlays by keyboard', () => {
     await expect(column).toBeVisible()
     const selected = column.locator('.van-picker-column__item--selected')
     const first = await selected.textContent()
-    await tabTo(page, column.getByRole('button').first())
+    await tabTo(page, selected)
     await page.keyboard.press('ArrowDown')
     await expect(selected).not.toHaveText(first!)
     const chosen = (await selected.textContent())!.trim()
@@ -176,7 +187,7 @@ test.describe('the detail screen’s overlays by keyboard', () => {
     await checkOverlay(page, '处理时间')
     const years = overlay(page).getByRole('group', { name: '年' })
     const year = Number(await years.locator('.van-picker-column__item--selected').textContent())
-    await tabTo(page, years.getByRole('button').first())
+    await tabTo(page, years.locator('.van-picker-column__item--selected'))
     await page.keyboard.press('ArrowUp')
     await expect(years.locator('.van-picker-column__item--selected')).toHaveText(String(year - 1))
     await page.keyboard.press('Escape')
@@ -190,5 +201,7 @@ test('a toast is heard: its text goes to a live region', async ({ page }) => {
   await page.getByRole('button', { name: '登 录' }).click()
   const live = page.locator('[aria-live="polite"], [aria-live="assertive"]')
   await expect(live.filter({ hasText: /\S/ })).toHaveCount(1)
+  // Measured once the toast has faded in.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
   expect(await fullViolations(page, { kit: KIT_FINDINGS })).toEqual([])
 })
