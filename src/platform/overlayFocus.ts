@@ -15,7 +15,7 @@ const POPUP = '.van-popup'
 /** Kit popups that are no overlay of ours: toasts. */
 const NOT_OVERLAY = '.van-toast'
 /** What stays out of reach of inert: the masks (a tap on one closes its overlay) and the live regions. */
-const KEEP_LIVE = '.van-overlay, [aria-live]'
+const KEEP_LIVE = '.van-overlay, .app-live-region'
 
 const FOCUSABLE = [
   'a[href]',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import DialogSheetHost from './DialogSheetHost.vue'
 import { closeTopOverlay, hasOpenOverlay } from './overlays'
-import { LIVE_TEXT_DELAY_MS, PREVIEW_LABEL, pictureText, previewImage, showActionSheet, showModal, toast, uiState } from './ui'
+import { LIVE_TEXT_DELAY_MS, PREVIEW_LABEL, liveRegion, pictureText, previewImage, showActionSheet, showModal, toast, uiState } from './ui'
 
 afterEach(() => {
   uiState.sheet.show = false
@@ -120,28 +120,30 @@ describe('the phone\'s back over dialogs, sheets and previews', () => {
 describe('toasts for screen readers', () => {
   afterEach(() => vi.useRealTimers())
 
-  const region = (politeness: string) => document.querySelector(`[aria-live="${politeness}"]`)
+  const region = (politeness: 'polite' | 'assertive') => liveRegion(politeness)
 
   it('should say a message politely and a failure at once, again when repeated, and forget it when it goes', () => {
     vi.useFakeTimers()
     toast('保存成功', { duration: 1000 })
     vi.advanceTimersByTime(LIVE_TEXT_DELAY_MS)
-    expect(region('polite')?.textContent).toBe('保存成功')
-    expect(region('polite')?.getAttribute('role')).toBe('status')
+    expect(region('polite').textContent).toBe('保存成功')
+    expect([region('polite').getAttribute('role'), region('polite').getAttribute('aria-live')]).toEqual(['status', 'polite'])
+    // At most once in the page's text: the region's copy is for screen readers only.
+    expect((document.body.textContent ?? '').split('保存成功').length).toBeLessThanOrEqual(2)
 
     // The same text again is emptied first, so that it is a change to announce.
     toast('保存成功', { duration: 1000 })
-    expect(region('polite')?.textContent).toBe('')
+    expect(region('polite').textContent).toBe('')
     vi.advanceTimersByTime(LIVE_TEXT_DELAY_MS)
-    expect(region('polite')?.textContent).toBe('保存成功')
+    expect(region('polite').textContent).toBe('保存成功')
     vi.advanceTimersByTime(1000)
-    expect(region('polite')?.textContent).toBe('')
+    expect(region('polite').textContent).toBe('')
 
     toast('网络不可用，请稍后重试', { error: true })
     toast('上传失败', { icon: 'fail' })
     vi.advanceTimersByTime(LIVE_TEXT_DELAY_MS)
-    expect(region('assertive')?.textContent).toBe('上传失败')
-    expect(region('assertive')?.getAttribute('role')).toBe('alert')
-    expect(region('polite')?.textContent).toBe('')
+    expect(region('assertive').textContent).toBe('上传失败')
+    expect([region('assertive').getAttribute('role'), region('assertive').getAttribute('aria-live')]).toEqual(['alert', 'assertive'])
+    expect(region('polite').textContent).toBe('')
   })
 })

@@ -29,20 +29,27 @@ export const TOAST_DURATION = 2000
  */
 export const LIVE_TEXT_DELAY_MS = 50
 
-const liveRegions: Partial<Record<'polite' | 'assertive', HTMLElement>> = {}
+const liveRegions: Partial<Record<'polite' | 'assertive', { host: HTMLElement; region: HTMLElement }>> = {}
 
-function liveRegion(politeness: 'polite' | 'assertive'): HTMLElement {
-  let region = liveRegions[politeness]
-  if (!region?.isConnected) {
-    region = document.createElement('div')
-    region.className = 'app-live-region'
+/**
+ * The live region of the given politeness. It repeats the toast's text for screen readers
+ * only, so it sits in a closed shadow root: the page's own text (and a search of it) holds
+ * each toast once, while the accessibility tree reads the region as any other.
+ */
+export function liveRegion(politeness: 'polite' | 'assertive'): HTMLElement {
+  let live = liveRegions[politeness]
+  if (!live?.host.isConnected) {
+    const host = document.createElement('div')
+    host.className = 'app-live-region'
+    const region = document.createElement('div')
     region.setAttribute('aria-live', politeness)
     region.setAttribute('role', politeness === 'assertive' ? 'alert' : 'status')
-    region.dataset.politeness = politeness
-    document.body.append(region)
-    liveRegions[politeness] = region
+    host.attachShadow({ mode: 'closed' }).append(region)
+    document.body.append(host)
+    live = { host, region }
+    liveRegions[politeness] = live
   }
-  return region
+  return live.region
 }
 
 /** Writes a toast's text where screen readers hear it, for as long as it is on screen. */

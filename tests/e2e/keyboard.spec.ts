@@ -196,12 +196,36 @@ test.describe('the detail screen’s overlays by keyboard', () => {
   })
 })
 
-test('a toast is heard: its text goes to a live region', async ({ page }) => {
+/** The politeness of the live region that holds a text with `text` in the page's accessibility tree, if any. */
+async function liveRegionOf(page: Page, text: string): Promise<string | null> {
+  const cdp = await page.context().newCDPSession(page)
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree')
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]))
+  for (const node of nodes) {
+    if (node.role?.value !== 'StaticText' || !String(node.name?.value ?? '').includes(text)) continue
+    for (let up = node.parentId ? byId.get(node.parentId) : undefined; up; up = up.parentId ? byId.get(up.parentId) : undefined) {
+      const live = up.properties?.find((p) => p.name === 'live')?.value.value
+      if (live === 'polite' || live === 'assertive') return String(live)
+    }
+  }
+  return null
+}
+
+test('a toast is heard: a message politely, a server failure at once; the page shows it once', async ({ page }) => {
   await page.goto('/pages/sys/login/index')
   await page.getByRole('button', { name: '登 录' }).click()
-  const live = page.locator('[aria-live="polite"], [aria-live="assertive"]')
-  await expect(live.filter({ hasText: /\S/ })).toHaveCount(1)
+  await expect.poll(() => liveRegionOf(page, '请输入账号')).toBe('polite')
+  await expect(page.getByText('请输入账号', { exact: true })).toHaveCount(1)
   // Measured once the toast has faded in.
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
   expect(await fullViolations(page, { kit: KIT_FINDINGS })).toEqual([])
+
+  await page.route('**/mobileApi/login', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: -1, message: '服务繁忙', result: null }) }),
+  )
+  await page.getByPlaceholder('请输入账号').fill(DEMO_USER.username)
+  await page.getByPlaceholder('请输入密码').fill(DEMO_USER.password)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expect(page.locator('.van-toast')).toContainText('服务繁忙')
+  await expect.poll(() => liveRegionOf(page, '服务繁忙')).toBe('assertive')
 })
