@@ -109,4 +109,14 @@ describe('mending the kit’s markup', () => {
     ])
     expect($('#bare').hasAttribute('aria-label')).toBe(false)
   })
+
+  it('should leave one Tab stop in a picker column, on its selected option', () => {
+    html(`<div class="van-picker-column"><ul>
+      <li tabindex="0" class="van-picker-column__item">1月</li>
+      <li tabindex="0" class="van-picker-column__item van-picker-column__item--selected">2月</li>
+      <li tabindex="0" class="van-picker-column__item">3月</li>
+    </ul></div>`)
+    labelPickerColumns(document)
+    expect([...document.querySelectorAll('li')].map((li) => li.getAttribute('tabindex'))).toEqual(['-1', '0', '-1'])
+  })
 })

@@ -79,13 +79,22 @@ export function dropDanglingControls(root: ParentNode): void {
 }
 
 /**
- * Names the columns of the kit's pickers from the picker's `data-columns` ("年,月,日"), which
+ * Makes each of the kit's picker columns one Tab stop, and names the columns from the picker's `data-columns` ("年,月,日"), which
  * a screen writes on the picker: a column is otherwise a bare list of numbers.
  */
 export function labelPickerColumns(root: ParentNode): void {
   // The kit draws a column's options as buttons inside a list, which is then a list of no
   // items: the list is only the options' frame.
   for (const list of root.querySelectorAll('.van-picker-column > ul:not([role])')) list.setAttribute('role', 'presentation')
+  // One Tab stop a column, on its selected option; the arrow keys move within it.
+  for (const column of root.querySelectorAll('.van-picker-column')) {
+    const items = [...column.querySelectorAll('.van-picker-column__item')]
+    const selected = items.find((el) => el.matches('.van-picker-column__item--selected')) ?? items[0]
+    for (const item of items) {
+      const stop = item === selected ? '0' : '-1'
+      if (item.getAttribute('tabindex') !== stop) item.setAttribute('tabindex', stop)
+    }
+  }
   for (const picker of root.querySelectorAll<HTMLElement>('.van-picker[data-columns]')) {
     const names = (picker.dataset.columns ?? '').split(',')
     picker.querySelectorAll('.van-picker-column').forEach((column, i) => {
@@ -112,6 +121,7 @@ export function installControlKeys(): void {
   new MutationObserver(mendKitMarkup).observe(document.body, {
     subtree: true,
     childList: true,
-    attributeFilter: ['aria-controls'],
+    // A picker option's class says which one is selected, and so which one is the Tab stop.
+    attributeFilter: ['aria-controls', 'class'],
   })
 }

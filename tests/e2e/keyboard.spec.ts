@@ -2,7 +2,7 @@
 // Enter or Space, every stop on the way shows where focus is, overlays keep focus inside and
 // give it back to what opened them, pickers are worked with arrow keys, and overlays pass axe.
 import type { Locator, Page } from '@playwright/test'
-import { confirmedRepair, expect, fullViolations, openRepair, screen, signIn, sql, test, DEMO_USER, KIT_FINDINGS, REPAIR_LIST } from './fixtures'
+import { adminCommand, confirmedRepair, expect, fullViolations, openRepair, screen, signIn, sql, test, DEMO_USER, KIT_FINDINGS, REPAIR_LIST } from './fixtures'
 
 /** Where focus is now. */
 const focused = (page: Page) => page.locator(':focus')
@@ -168,6 +168,36 @@ test.describe('the detail screen’s overlays by keyboard', () => {
     await page.keyboard.press('Escape')
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
     await expect(menu).toBeFocused()
+  })
+
+  test('the transfer question and the staff dialog: radios answer Space, Escape transfers nobody and gives focus back', async ({ page, sandbox }) => {
+    const { planId } = await adminCommand<{ planId: number }>(sandbox, 'dispatch-maintain', { elevator: 'DT10003' })
+    const saved = await page.request.put(`/mobileApi/maintainTask/completeSubmit/saveSubmit/${planId}/0`, { data: { record: {} } })
+    expect(((await saved.json()) as { code: number }).code).toBe(0)
+    const recordId = sql(sandbox, (db) => (db.prepare('SELECT id FROM maintain_records WHERE planId = ?').get(planId) as { id: number }).id)
+    await page.goto(`/pages/sys/workbench/afterSale/maintainRecord/detail?type=check&planId=${planId}&recordId=${recordId}`)
+    const transfers: string[] = []
+    page.on('request', (r) => void (r.url().includes('/transDispatch/') && transfers.push(r.url())))
+
+    const menu = page.getByRole('button', { name: '菜单' })
+    await expect(screen(page).locator('.document-header')).toBeVisible()
+    await tabTo(page, menu)
+    await page.keyboard.press('Enter')
+    await checkOverlay(page, '选择操作')
+    await tabTo(page, page.locator('.van-action-sheet__item', { hasText: '转派' }))
+    await page.keyboard.press('Enter')
+    await checkOverlay(page, '确定要将本保养记录转派给其他员工吗？')
+    await tabTo(page, overlay(page).getByRole('button', { name: '确认' }))
+    await page.keyboard.press('Enter')
+    await checkOverlay(page, '选择接收员工')
+    const radio = overlay(page).getByRole('radio').first()
+    await tabTo(page, radio)
+    await page.keyboard.press(' ')
+    await expect(radio).toBeChecked()
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    await expect(menu).toBeFocused()
+    expect(transfers).toEqual([])
   })
 
   test('the handling time: its picker opens from the keyboard, its columns are named and move with the arrow keys', async ({ page, sandbox }) => {
