@@ -4,7 +4,7 @@
 // control kit are listed in fixtures.ts (KIT_FINDINGS), each with its reason, element by element.
 import type { Page } from '@playwright/test'
 import { routes } from '../../src/config/routes.ts'
-import { test, expect, doubleFontSize, fullViolations, signIn, sql, KIT_FINDINGS, type KitFinding, type Sandbox } from './fixtures'
+import { test, expect, cutTexts, doubleFontSize, fullViolations, signIn, sql, KIT_FINDINGS, type KitFinding, type Sandbox } from './fixtures'
 
 
 /** Colours a route is given, not ours to change: the me tab's title bar. */
@@ -50,24 +50,6 @@ async function openRoute(page: Page, sandbox: Sandbox, path: string): Promise<vo
   await expect(page.locator('.van-loading:visible, .van-toast--loading:visible')).toHaveCount(0)
 }
 
-/** Text elements whose text is wider than they are, and whether the page scrolls sideways. */
-function cutTexts(page: Page): Promise<{ cut: string[]; sideways: boolean }> {
-  return page.evaluate(() => {
-    const cut: string[] = []
-    for (const el of document.querySelectorAll<HTMLElement>('.app-screen:not([style*="display: none"]) *, .van-popup *')) {
-      if (el.matches('input, textarea, select, svg, svg *, img, canvas') || el.getClientRects().length === 0) continue
-      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
-      if (!ownText) continue
-      const style = getComputedStyle(el)
-      // A scrolling box is meant to be wider inside than out.
-      if (['auto', 'scroll'].includes(style.overflowX)) continue
-      // A text drawn for screen readers only is 1px wide on purpose.
-      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 1) cut.push(`${el.className || el.tagName}: ${el.textContent.trim().slice(0, 20)}`)
-    }
-    const root = document.scrollingElement!
-    return { cut, sideways: root.scrollWidth > root.clientWidth + 1 }
-  })
-}
 
 
 test.describe('every route for every reader', () => {

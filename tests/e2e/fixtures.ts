@@ -119,6 +119,25 @@ export async function doubleFontSize(page: Page): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
 }
 
+/** Text elements whose text is wider than they are, and whether the page scrolls sideways. */
+export function cutTexts(page: Page): Promise<{ cut: string[]; sideways: boolean }> {
+  return page.evaluate(() => {
+    const cut: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>('.app-screen:not([style*="display: none"]) *, .van-popup *')) {
+      if (el.matches('input, textarea, select, svg, svg *, img, canvas') || el.getClientRects().length === 0) continue
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+      if (!ownText) continue
+      const style = getComputedStyle(el)
+      // A scrolling box is meant to be wider inside than out.
+      if (['auto', 'scroll'].includes(style.overflowX)) continue
+      // A text drawn for screen readers only is 1px wide on purpose.
+      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 1) cut.push(`${el.className || el.tagName}: ${el.textContent.trim().slice(0, 20)}`)
+    }
+    const root = document.scrollingElement!
+    return { cut, sideways: root.scrollWidth > root.clientWidth + 1 }
+  })
+}
+
 async function axeFindings(page: Page, scope: AxeScope, impacts: string[]): Promise<string[]> {
   let axe = new AxeBuilder({ page })
   if (scope.include) axe = axe.include(scope.include)

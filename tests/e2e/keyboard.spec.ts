@@ -2,7 +2,7 @@
 // Enter or Space, every stop on the way shows where focus is, overlays keep focus inside and
 // give it back to what opened them, pickers are worked with arrow keys, and overlays pass axe.
 import type { Locator, Page } from '@playwright/test'
-import { adminCommand, confirmedRepair, expect, fullViolations, openRepair, screen, signIn, sql, test, DEMO_USER, KIT_FINDINGS, REPAIR_LIST } from './fixtures'
+import { adminCommand, confirmedRepair, cutTexts, doubleFontSize, expect, fullViolations, openRepair, screen, signIn, sql, test, DEMO_USER, KIT_FINDINGS, REPAIR_LIST } from './fixtures'
 
 /** Where focus is now. */
 const focused = (page: Page) => page.locator(':focus')
@@ -168,6 +168,20 @@ test.describe('the detail screen’s overlays by keyboard', () => {
     await page.keyboard.press('Escape')
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
     await expect(menu).toBeFocused()
+  })
+
+  test('at twice the font size the completion dialog and the user picker cut no text', async ({ page, sandbox }) => {
+    const { billNo } = await confirmedRepair(page, sandbox)
+    await doubleFontSize(page)
+    await openRepair(page, billNo)
+    await screen(page).getByRole('radio', { name: '已修好' }).click()
+    await page.getByRole('button', { name: '菜单' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '完成提交' }).click()
+    await checkOverlay(page, /^确定要提交并保存本维修记录吗？/)
+    expect(await cutTexts(page)).toEqual({ cut: [], sideways: false })
+    await overlay(page).getByRole('button', { name: /^回访/ }).click()
+    await checkOverlay(page, '选择下次回访人')
+    expect(await cutTexts(page)).toEqual({ cut: [], sideways: false })
   })
 
   test('the transfer question and the staff dialog: radios answer Space, Escape transfers nobody and gives focus back', async ({ page, sandbox }) => {
