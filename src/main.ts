@@ -17,6 +17,7 @@ import { launch, startUrl } from './launch'
 import { setDraftUser } from '@/platform/drafts/user'
 import { removeDraftsAtSignOut, removeOthersDraftsAtSignIn } from '@/platform/drafts/signOut'
 import { inNativeShell } from '@/platform/shell'
+import { installControlKeys } from '@/platform/keys'
 
 // 1. The screens: how the stack loads each route's screen, and where back leads from a screen
 //    opened by its address. The control kit's components and their styles load with the
@@ -31,6 +32,8 @@ const pinia = createPinia()
 app.use(pinia)
 app.use(i18n)
 installErrorHandler(app)
+// The control kit's tap-only controls answer the keyboard too.
+installControlKeys()
 // 4. What every screen has: the session values to read, and the replaceAll text operation.
 app.use(screenAdditions)
 // 5. The drafts are the signed-in user's: they read who that is from the session, a user

@@ -29,7 +29,7 @@ export function createAppHttpClient(baseUrl: string, role?: ClientRole): HttpCli
     baseUrl,
     timeout: DEFAULT_TIMEOUT_MS,
     uploadTimeout: networkTimeout.uploadFile,
-    toast: (text) => toast(text),
+    toast: (text) => toast(text, { error: true }),
     // Only the user goes: the remembered login and the push client id stay for the login screen.
     clearSessionUser: () => useSessionStore().set('sessionUser', null),
     relaunch: (url) => {

@@ -18,9 +18,12 @@
 // (van-uploader) gets `:preview-full-image="false"` and
 // `@click-preview="(_, { index }) => previewImage(urls, index)"` with previewImage of
 // platform/ui; dialogs and sheets are opened with platform/ui, not the kit's show… calls.
+//
+// While one is open, focus stays in it and the page behind is inert (platform/overlayFocus).
 import { getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
+import { claimElement, giveFocusBack, keepTabInside, type FocusedOverlay } from './overlayFocus'
 
-interface Overlay {
+interface Overlay extends FocusedOverlay {
   cancel: () => void
 }
 
@@ -40,6 +43,8 @@ function onKeydown(event: KeyboardEvent): void {
     event.stopPropagation()
     event.preventDefault()
     closeTopOverlay()
+  } else if (event.key === 'Tab') {
+    keepTabInside(event, open[open.length - 1])
   } else if (event.key === 'Enter' && event.target instanceof Element && event.target.getAttribute('role') === 'dialog') {
     event.stopPropagation()
     event.preventDefault()
@@ -53,17 +58,27 @@ function listenToKeys(on: boolean): void {
   else window.removeEventListener('keydown', onKeydown, true)
 }
 
+export interface OverlayOptions {
+  /** A name for assistive technology, where the kit's markup gives none. */
+  label?: string
+  /** Runs on the overlay's element once the kit has drawn it. */
+  onElement?: (element: HTMLElement) => void
+}
+
 /** Registers an overlay that has just opened; the returned function unregisters it once closed. */
-export function openOverlay(cancel: () => void): () => void {
-  const overlay: Overlay = { cancel }
+export function openOverlay(cancel: () => void, options: OverlayOptions = {}): () => void {
+  const opener = typeof document === 'undefined' ? null : document.activeElement
+  const overlay: Overlay = { cancel, opener, ...options }
   open.push(overlay)
   if (open.length === 1) listenToKeys(true)
+  claimElement(overlay, () => open)
   changed()
   return () => {
     const i = open.indexOf(overlay)
     if (i < 0) return
     open.splice(i, 1)
     if (open.length === 0) listenToKeys(false)
+    giveFocusBack(overlay, open)
     changed()
   }
 }
@@ -97,6 +112,8 @@ export interface UseOverlayOptions {
    * @default a new ref, false
    */
   show?: Ref<boolean>
+  /** A name for assistive technology, where the overlay has none of its own. */
+  label?: string
 }
 
 export interface OverlayBindings {
@@ -119,7 +136,7 @@ export function useOverlay(options: UseOverlayOptions = {}): UseOverlayReturn {
   const stop = watch(
     show,
     (isOpen) => {
-      if (isOpen && !release) release = openOverlay(cancel)
+      if (isOpen && !release) release = openOverlay(cancel, { label: options.label })
       else if (!isOpen && release) {
         release()
         release = undefined

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import DialogSheetHost from './DialogSheetHost.vue'
 import { closeTopOverlay, hasOpenOverlay } from './overlays'
-import { previewImage, showActionSheet, showModal, uiState } from './ui'
+import { LIVE_TEXT_DELAY_MS, PREVIEW_LABEL, liveRegion, pictureText, previewImage, showActionSheet, showModal, toast, uiState } from './ui'
 
 afterEach(() => {
   uiState.sheet.show = false
@@ -92,10 +92,13 @@ describe('the phone\'s back over dialogs, sheets and previews', () => {
     expect(closeTopOverlay()).toBe(false)
   })
 
-  it('should close a picture preview and settle its promise', async () => {
+  it('should close a picture preview and settle its promise; the preview and its pictures are named', async () => {
     const closed = previewImage(['/a.png', '/b.png'], 1)
     await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
     expect(hasOpenOverlay()).toBe(true)
+    const preview = document.querySelector('.van-image-preview')!
+    await vi.waitFor(() => expect(preview.getAttribute('aria-label')).toBe(PREVIEW_LABEL))
+    expect([...preview.querySelectorAll('img')].map((img) => img.alt)).toEqual([pictureText(0, 2), pictureText(1, 2)])
     closeTopOverlay()
     await closed
     expect(hasOpenOverlay()).toBe(false)
@@ -113,3 +116,34 @@ describe('the phone\'s back over dialogs, sheets and previews', () => {
   })
 })
 
+
+describe('toasts for screen readers', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const region = (politeness: 'polite' | 'assertive') => liveRegion(politeness)
+
+  it('should say a message politely and a failure at once, again when repeated, and forget it when it goes', () => {
+    vi.useFakeTimers()
+    toast('保存成功', { duration: 1000 })
+    vi.advanceTimersByTime(LIVE_TEXT_DELAY_MS)
+    expect(region('polite').textContent).toBe('保存成功')
+    expect([region('polite').getAttribute('role'), region('polite').getAttribute('aria-live')]).toEqual(['status', 'polite'])
+    // At most once in the page's text: the region's copy is for screen readers only.
+    expect((document.body.textContent ?? '').split('保存成功').length).toBeLessThanOrEqual(2)
+
+    // The same text again is emptied first, so that it is a change to announce.
+    toast('保存成功', { duration: 1000 })
+    expect(region('polite').textContent).toBe('')
+    vi.advanceTimersByTime(LIVE_TEXT_DELAY_MS)
+    expect(region('polite').textContent).toBe('保存成功')
+    vi.advanceTimersByTime(1000)
+    expect(region('polite').textContent).toBe('')
+
+    toast('网络不可用，请稍后重试', { error: true })
+    toast('上传失败', { icon: 'fail' })
+    vi.advanceTimersByTime(LIVE_TEXT_DELAY_MS)
+    expect(region('assertive').textContent).toBe('上传失败')
+    expect([region('assertive').getAttribute('role'), region('assertive').getAttribute('aria-live')]).toEqual(['alert', 'assertive'])
+    expect(region('polite').textContent).toBe('')
+  })
+})

@@ -17,9 +17,54 @@ export interface ToastOptions {
   duration?: number
   position?: 'top' | 'middle' | 'bottom'
   icon?: 'none' | 'success' | 'fail'
+  /** A failure: screen readers say it at once, breaking into what they were saying. */
+  error?: boolean
 }
 
 export const TOAST_DURATION = 2000
+
+/**
+ * A moment between emptying a live region and writing its new text, so that the same text
+ * twice in a row is still a change that screen readers announce.
+ */
+export const LIVE_TEXT_DELAY_MS = 50
+
+const liveRegions: Partial<Record<'polite' | 'assertive', { host: HTMLElement; region: HTMLElement }>> = {}
+
+/**
+ * The live region of the given politeness. It repeats the toast's text for screen readers
+ * only, so it sits in a closed shadow root: the page's own text (and a search of it) holds
+ * each toast once, while the accessibility tree reads the region as any other.
+ */
+export function liveRegion(politeness: 'polite' | 'assertive'): HTMLElement {
+  let live = liveRegions[politeness]
+  if (!live?.host.isConnected) {
+    const host = document.createElement('div')
+    host.className = 'app-live-region'
+    const region = document.createElement('div')
+    region.setAttribute('aria-live', politeness)
+    region.setAttribute('role', politeness === 'assertive' ? 'alert' : 'status')
+    host.attachShadow({ mode: 'closed' }).append(region)
+    document.body.append(host)
+    live = { host, region }
+    liveRegions[politeness] = live
+  }
+  return live.region
+}
+
+/** Writes a toast's text where screen readers hear it, for as long as it is on screen. */
+function announce(text: string, politeness: 'polite' | 'assertive', duration: number): void {
+  if (typeof document === 'undefined') return
+  const region = liveRegion(politeness)
+  region.textContent = ''
+  setTimeout(() => {
+    region.textContent = text
+    if (duration > 0)
+      setTimeout(() => {
+        if (region.textContent === text) region.textContent = ''
+      }, duration)
+  }, LIVE_TEXT_DELAY_MS)
+}
 
 // The kit shows one toast at a time: a text shown while the loading indicator is up takes its
 // place, and hiding the indicator afterwards must not take the text away too.
@@ -31,6 +76,20 @@ export function toast(text: string, options: ToastOptions = {}): void {
   const common = { message: text, duration, position, forbidClick: false, className: 'app-toast' }
   if (icon === 'none') showToast(common)
   else showToast({ ...common, type: icon })
+  announce(text, options.error || icon === 'fail' ? 'assertive' : 'polite', duration)
+  if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(quietKitToasts)
+}
+
+/**
+ * The kit draws a toast as an unnamed dialog with a tab stop. Its text is heard through the
+ * live region, so the drawn toast is only something to see: out of the reading and Tab order.
+ */
+function quietKitToasts(): void {
+  for (const el of document.querySelectorAll('.van-toast')) {
+    el.removeAttribute('role')
+    el.removeAttribute('tabindex')
+    el.setAttribute('aria-hidden', 'true')
+  }
 }
 
 /** Tells the user that code they asked for could not be fetched; the next use fetches again. */
@@ -181,6 +240,10 @@ export async function showActionSheet(options: ActionSheetOptions): Promise<numb
   })
 }
 
+/** What assistive technology calls the picture preview and each of its pictures. */
+export const PREVIEW_LABEL = '图片预览'
+export const pictureText = (index: number, count: number) => `第${index + 1}张图片，共${count}张`
+
 const loadPreview = retryable(() => import('./imagePreview'))
 let settlePreview: (() => void) | undefined
 
@@ -211,6 +274,10 @@ export async function previewImage(urls: string[], start = 0): Promise<void> {
       closeOnPopstate: false,
       onClose: settle,
     })
-    release = openOverlay(() => instance?.close())
+    release = openOverlay(() => instance?.close(), {
+      label: PREVIEW_LABEL,
+      onElement: (el) =>
+        el.querySelectorAll('img').forEach((img, i) => img.setAttribute('alt', pictureText(i, urls.length))),
+    })
   })
 }

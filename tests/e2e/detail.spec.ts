@@ -300,7 +300,7 @@ test.describe('what a status lets the user change', () => {
 
   test('the handling time is filled only by its picker, and cancelling keeps the value', async ({ page, sandbox }) => {
     await page.goto(detailUrl.revisit(planned(sandbox, 'revisit', 1)))
-    const field = screen(page).getByRole('textbox', { name: '处理时间' })
+    const field = screen(page).getByRole('button', { name: /^处理时间/ })
     await expect(field).toHaveAttribute('readonly')
     await expect(field).toHaveValue('')
     const picker = page.locator('.van-picker-group')

@@ -75,13 +75,86 @@ export interface AxeScope {
 /** The critical and serious accessibility findings as "rule: targets" lines, so that a failure
  *  names what to mend. */
 export async function seriousViolations(page: Page, scope: AxeScope = {}): Promise<string[]> {
+  return axeFindings(page, scope, ['critical', 'serious'])
+}
+
+/** Every WCAG 2.x A and AA rule, and the best practices. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice']
+
+/** A finding left to the control kit: a rule, the kit's element it fires on, and why it stays. */
+export interface KitFinding {
+  rule: string
+  /** Matched against axe's target of the element. */
+  target: RegExp
+  why: string
+}
+
+/**
+ * The critical, serious and moderate findings of every WCAG 2.x A and AA rule and the best
+ * practices, as "rule: targets" lines; the findings on the kit's own markup that `kit` lists
+ * are left out, element by element, and no rule is switched off.
+ */
+export async function fullViolations(page: Page, scope: Omit<AxeScope, 'kitRules'> & { kit?: readonly KitFinding[] } = {}): Promise<string[]> {
+  let axe = new AxeBuilder({ page }).withTags(AXE_TAGS)
+  if (scope.include) axe = axe.include(scope.include)
+  if (scope.exclude) axe = axe.exclude(scope.exclude)
+  const { violations } = await axe.analyze()
+  const left = (rule: string, target: string) => scope.kit?.some((k) => k.rule === rule && k.target.test(target)) ?? false
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.impact === 'moderate')
+    .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')).filter((t) => !left(v.id, t)) }))
+    .filter((v) => v.targets.length > 0)
+    .map((v) => `${v.id}: ${v.targets.join(', ')}`)
+}
+
+/** The findings left to the control kit on every screen, each with its reason. */
+export const KIT_FINDINGS: readonly KitFinding[] = [
+  {
+    rule: 'aria-command-name',
+    target: /van-key/,
+    why: "the kit's number keyboard gives its blank key and its delete key the button role without a name",
+  },
+  {
+    // The selected tab's colour is given for the tab bar (#4094ff, about 3.2:1 on white).
+    rule: 'color-contrast',
+    target: /van-tabbar-item--active/,
+    why: 'the tab bar colour is given and not ours to darken',
+  },
+]
+
+/** The phone's font size set to twice its default, as the system's setting does. */
+export async function doubleFontSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+}
+
+/** Text elements whose text is wider than they are, and whether the page scrolls sideways. */
+export function cutTexts(page: Page): Promise<{ cut: string[]; sideways: boolean }> {
+  return page.evaluate(() => {
+    const cut: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>('.app-screen:not([style*="display: none"]) *, .van-popup *')) {
+      if (el.matches('input, textarea, select, svg, svg *, img, canvas') || el.getClientRects().length === 0) continue
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+      if (!ownText) continue
+      const style = getComputedStyle(el)
+      // A scrolling box is meant to be wider inside than out.
+      if (['auto', 'scroll'].includes(style.overflowX)) continue
+      // A text drawn for screen readers only is 1px wide on purpose.
+      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 1) cut.push(`${el.className || el.tagName}: ${el.textContent.trim().slice(0, 20)}`)
+    }
+    const root = document.scrollingElement!
+    return { cut, sideways: root.scrollWidth > root.clientWidth + 1 }
+  })
+}
+
+async function axeFindings(page: Page, scope: AxeScope, impacts: string[]): Promise<string[]> {
   let axe = new AxeBuilder({ page })
   if (scope.include) axe = axe.include(scope.include)
   if (scope.exclude) axe = axe.exclude(scope.exclude)
   if (scope.kitRules?.length) axe = axe.disableRules(scope.kitRules)
   const { violations } = await axe.analyze()
   return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .filter((v) => impacts.includes(v.impact ?? ''))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 

@@ -34,7 +34,8 @@ test.describe('the screen frame', () => {
       // some replace it (the monitoring screens), and those are matched whole.
       const own = retitled[route.path]
       const title = own !== undefined ? new RegExp(`^${own}$`) : new RegExp(`^${route.title.replace(/[()]/g, '\\$&')}`)
-      await expect(page, route.path).toHaveTitle(title)
+      // A screen whose own title is empty leaves the document its route's title.
+      await expect(page, route.path).toHaveTitle(own === '' ? new RegExp(`^${route.title}$`) : title)
       if (!route.noTitleBar) await expect(titleBar(page), route.path).toHaveText(title)
       await expect(page.locator('.tab-bar'), route.path).toHaveCount(route.isTabBar ? 1 : 0)
       if (route.isTabBar) {
