@@ -12,12 +12,11 @@ import { attachHistory, initialLocation, relaunch } from '@/platform/navigation'
 import { installScreens } from './screens'
 import { installErrorHandler, reportError } from '@/platform/errors'
 import { screenAdditions } from '@/app/screenAdditions'
-import { markFirstScreenShown } from '@/platform/firstScreen'
+import { afterFirstScreen, markFirstScreenShown, SOON_AFTER_FIRST_SCREEN_MS } from '@/platform/firstScreen'
 import { launch, startUrl } from './launch'
 import { setDraftUser } from '@/platform/drafts/user'
 import { removeDraftsAtSignOut, removeOthersDraftsAtSignIn } from '@/platform/drafts/signOut'
 import { inNativeShell } from '@/platform/shell'
-import { installControlKeys } from '@/platform/keys'
 
 // 1. The screens: how the stack loads each route's screen, and where back leads from a screen
 //    opened by its address. The control kit's components and their styles load with the
@@ -32,8 +31,12 @@ const pinia = createPinia()
 app.use(pinia)
 app.use(i18n)
 installErrorHandler(app)
-// The control kit's tap-only controls answer the keyboard too.
-installControlKeys()
+// The control kit's tap-only controls answer the keyboard too, from soon after the first
+// screen is drawn: the code of it is no part of that screen's download.
+void afterFirstScreen(SOON_AFTER_FIRST_SCREEN_MS)
+  .then(() => import('@/platform/keys'))
+  .then((m) => m.installControlKeys())
+  .catch((err: unknown) => console.warn('control keys not loaded', err))
 // 4. What every screen has: the session values to read, and the replaceAll text operation.
 app.use(screenAdditions)
 // 5. The drafts are the signed-in user's: they read who that is from the session, a user

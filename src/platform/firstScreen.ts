@@ -15,3 +15,9 @@ export function markFirstScreenShown(): void {
 export function afterFirstScreen(delayMs: number): Promise<void> {
   return shown.then(() => new Promise<void>((resolve) => setTimeout(resolve, delayMs)))
 }
+
+/**
+ * How long after the first screen the code that a first tap may need (the keyboard's handling
+ * of the kit's controls, the overlays' focus) is fetched: by then the screen's own files are in.
+ */
+export const SOON_AFTER_FIRST_SCREEN_MS = 300

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Popup } from 'vant'
-import { closeTopOverlay, hasOpenOverlay, useOverlay } from './overlays'
+import { closeTopOverlay, hasOpenOverlay, loadOverlayFocus, useOverlay } from './overlays'
+
+// In the app its code is here from right after the first screen.
+beforeAll(() => loadOverlayFocus())
 
 afterEach(() => {
   while (hasOpenOverlay()) closeTopOverlay()

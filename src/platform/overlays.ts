@@ -21,7 +21,31 @@
 //
 // While one is open, focus stays in it and the page behind is inert (platform/overlayFocus).
 import { getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
-import { claimElement, giveFocusBack, keepTabInside, type FocusedOverlay } from './overlayFocus'
+import { afterFirstScreen, SOON_AFTER_FIRST_SCREEN_MS } from './firstScreen'
+import type { FocusedOverlay } from './overlayFocus'
+
+// The focus handling is no part of the first screen, which opens no overlay: its code comes
+// soon after that screen is drawn, or with the first overlay if that is sooner.
+type FocusCode = typeof import('./overlayFocus')
+let focusCode: FocusCode | undefined
+let focusLoad: Promise<FocusCode> | undefined
+function withFocus(use: (code: FocusCode) => void): void {
+  if (focusCode) return use(focusCode)
+  focusLoad ??= import('./overlayFocus').then(
+    (m) => (focusCode = m),
+    (err: unknown) => {
+      focusLoad = undefined
+      throw err
+    },
+  )
+  focusLoad.then(use, (err: unknown) => console.warn('overlay focus not loaded', err))
+}
+
+/** Resolves once the focus handling's code is here; it is fetched right after the first screen. */
+export function loadOverlayFocus(): Promise<void> {
+  return new Promise((resolve) => withFocus(() => resolve()))
+}
+void afterFirstScreen(SOON_AFTER_FIRST_SCREEN_MS).then(loadOverlayFocus)
 
 interface Overlay extends FocusedOverlay {
   cancel: () => void
@@ -44,7 +68,8 @@ function onKeydown(event: KeyboardEvent): void {
     event.preventDefault()
     closeTopOverlay()
   } else if (event.key === 'Tab') {
-    keepTabInside(event, open[open.length - 1])
+    // Until its code is here, a Tab moves as the page lets it.
+    focusCode?.keepTabInside(event, open[open.length - 1])
   } else if (event.key === 'Enter' && event.target instanceof Element && event.target.getAttribute('role') === 'dialog') {
     event.stopPropagation()
     event.preventDefault()
@@ -71,14 +96,14 @@ export function openOverlay(cancel: () => void, options: OverlayOptions = {}): (
   const overlay: Overlay = { cancel, opener, ...options }
   open.push(overlay)
   if (open.length === 1) listenToKeys(true)
-  claimElement(overlay, () => open)
+  withFocus((f) => f.claimElement(overlay, () => open))
   changed()
   return () => {
     const i = open.indexOf(overlay)
     if (i < 0) return
     open.splice(i, 1)
     if (open.length === 0) listenToKeys(false)
-    giveFocusBack(overlay, open)
+    withFocus((f) => f.giveFocusBack(overlay, open))
     changed()
   }
 }
