@@ -32,10 +32,18 @@ app.use(pinia)
 app.use(i18n)
 installErrorHandler(app)
 // The control kit's tap-only controls answer the keyboard too, from soon after the first
-// screen is drawn: the code of it is no part of that screen's download.
+// screen is drawn: the code of it is no part of that screen's download. A key pressed before
+// it came is handed to it then.
+const earlyKeys: KeyboardEvent[] = []
+const holdKey = (event: KeyboardEvent) => earlyKeys.push(event)
+document.addEventListener('keydown', holdKey)
 void afterFirstScreen(SOON_AFTER_FIRST_SCREEN_MS)
   .then(() => import('@/platform/keys'))
-  .then((m) => m.installControlKeys())
+  .then((m) => {
+    document.removeEventListener('keydown', holdKey)
+    m.installControlKeys()
+    for (const event of earlyKeys.splice(0)) m.onControlKey(event)
+  })
   .catch((err: unknown) => console.warn('control keys not loaded', err))
 // 4. What every screen has: the session values to read, and the replaceAll text operation.
 app.use(screenAdditions)

@@ -24,6 +24,11 @@ export async function pageLoader(path: string, query: Query = {}): Promise<Compo
   return path === ENTRY_ROUTE ? EntryScreen : (await pageTable()).openScreen(path, query)
 }
 
+/** A screen's code alone, without its first requests: fetched ahead of a move, kept by the page. */
+export async function screenCode(path: string): Promise<unknown> {
+  return path === ENTRY_ROUTE ? EntryScreen : (await pageTable()).screenFiles.get(path)?.()
+}
+
 export function installScreens(): void {
   setPageLoader(pageLoader)
   setBackHome(() => (readLifeData()?.sessionUser ? WORKBENCH_URL : LOGIN_URL))

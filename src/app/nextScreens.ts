@@ -7,7 +7,7 @@ import { afterSaleUrls, tabBar } from '@/config/routes'
 import { inBackground } from '@/platform/background'
 import { registerOfflineShell } from '@/platform/offline'
 import { startedInShell } from '@/platform/shell'
-import { pageLoader } from '@/screens'
+import { screenCode } from '@/screens'
 
 /** Route paths as the page loader names them, in the order they are fetched. */
 export function nextScreenPaths(): string[] {
@@ -18,7 +18,7 @@ export function nextScreenPaths(): string[] {
 
 /** Once per page: a screen's code, once fetched, stays with the page. */
 export function fetchNextScreens(offlineShell: boolean = import.meta.env.PROD && !startedInShell): void {
-  for (const path of nextScreenPaths()) inBackground(`screen ${path}`, () => pageLoader(path))
+  for (const path of nextScreenPaths()) inBackground(`screen ${path}`, () => screenCode(path))
   // The offline shell exists only in a production build (a dev server has no worker); the
   // native shell holds the app's files itself.
   if (offlineShell) inBackground('offline shell', () => registerOfflineShell(), { essential: true })

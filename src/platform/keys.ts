@@ -118,6 +118,8 @@ export function installControlKeys(): void {
   if (installed || typeof document === 'undefined') return
   installed = true
   document.addEventListener('keydown', onControlKey)
+  // What the kit drew before this code came, and everything it draws from now on.
+  mendKitMarkup()
   new MutationObserver(mendKitMarkup).observe(document.body, {
     subtree: true,
     childList: true,

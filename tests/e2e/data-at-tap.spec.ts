@@ -46,6 +46,8 @@ async function slowScreenCode(page: Page): Promise<void> {
 }
 
 test.describe('data at the tap', () => {
+  // The code must come at the tap here: on a connection that saves data no screen is fetched ahead.
+  test.use({ savesData: true })
   for (const [caption, list, pageCall] of TILES) {
     test(`should ask for the ${list} list's first pages before its code is in`, async ({ page }) => {
       await signIn(page)
