@@ -35,7 +35,8 @@ export function createAppHttpClient(baseUrl: string, role?: ClientRole): HttpCli
     relaunch: (url) => {
       relaunch(url).catch((err: unknown) => console.error(err))
     },
-    onTransfer: reportTransfer,
+    // The bar tells of the user's own requests: reads in the background neither set nor clear it.
+    onTransfer: role === 'background' ? undefined : reportTransfer,
     // The user's own requests, uploads included, hold back the work in the background.
     fetch: role === 'background' ? undefined : (input, init) => counted(globalThis.fetch(input, init)),
     sendForm: typeof XMLHttpRequest === 'function' ? (url, form, how) => counted(sendFormLater(url, form, how)) : null,

@@ -10,27 +10,32 @@ const OFFLINE = '网络不可用，修改会保存在本机'
 const REQUEST_TIMEOUT_MS = 120_000
 const MESSAGES = '/mobileApi/page'
 
-// The sandbox carries out the next message list request once armed, and keeps its answer
-// until the test lets it go.
+// Once armed, the sandbox carries out every message list request and keeps its answer until
+// the test lets them go: the list's first request made at the tap, and the one the screen
+// sends itself when that one got no answer.
 let armed: { arrived: () => void; answer: Promise<void> } | undefined
 test.use({
   sandboxOptions: {
     holdAnswer: (method, url) => {
       if (!armed || method !== 'GET' || !url.startsWith(MESSAGES + '?')) return undefined
-      const { arrived, answer } = armed
-      armed = undefined
-      arrived()
-      return answer
+      armed.arrived()
+      return armed.answer
     },
   },
 })
 
-/** Arms the hold; `arrived` resolves once the request is in, `release` sends its answer. */
+/** Arms the hold; `arrived` resolves once a request is in, `release` sends the answers. */
 function holdNextMessages(): { arrived: Promise<void>; release: () => void } {
   let release: () => void = () => undefined
   const answer = new Promise<void>((resolve) => (release = resolve))
   const arrived = new Promise<void>((resolve) => (armed = { arrived: resolve, answer }))
-  return { arrived, release }
+  return {
+    arrived,
+    release: () => {
+      armed = undefined
+      release()
+    },
+  }
 }
 
 const bar = (page: Page) => page.getByRole('status').filter({ hasText: /网络/ })
