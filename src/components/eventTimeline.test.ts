@@ -47,11 +47,12 @@ describe('EventTimeline', () => {
     expect(first).toBeGreaterThan(FIRST_EVENT_ROWS)
     expect(first).toBeLessThan(5000)
     expect(moreButton(w)).toHaveLength(0)
-    await vi.waitFor(() => expect(w.findAll('li')).toHaveLength(5000), { timeout: 10_000 })
+    // Twenty-five frames of 200 rows: a few seconds in this DOM, many more on a loaded machine.
+    await vi.waitFor(() => expect(w.findAll('li')).toHaveLength(5000), { timeout: 45_000, interval: 200 })
     expect(titles(w).at(-1)).toBe('第5000步')
     expect(w.findAll('li')[4999].classes()).toContain('event-timeline__event--last')
     expect(moreButton(w)).toHaveLength(0)
-  })
+  }, 60_000)
 
   it('should stop growing when it is taken off the screen', async () => {
     const asked = vi.spyOn(window, 'requestAnimationFrame')

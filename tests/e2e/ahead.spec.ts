@@ -3,7 +3,8 @@
 // then the offline shell, so that the first tap on a list finds its code at hand.
 import { test, expect, screen, signIn } from './fixtures'
 
-const LIST_CODE = /\/assets\/.*\.js$/
+/** The code of the after-sale lists and details, one chunk. */
+const LIST_CODE = /\/assets\/after-sale-[\w-]+\.js$/
 
 test.describe('made ready ahead', () => {
   test('the login screen alone fetches no offline shell; after the sign-in the next screens and the shell come unasked', async ({ page }) => {
@@ -26,6 +27,7 @@ test.describe('made ready ahead', () => {
     await screen(page).getByText('保养任务').click()
     await expect(page).toHaveURL(/maintainRecord\/index/)
     await expect(screen(page).locator('.sale-card, .list-footer').first()).toBeVisible()
+    // Other code may load at any time (the keys, an overlay's focus): only the list's own counts.
     expect(codeAfterSignIn.length).toBeGreaterThan(0)
     expect(sent.slice(atTap).filter((p) => LIST_CODE.test(p))).toEqual([])
   })
