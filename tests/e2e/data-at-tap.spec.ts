@@ -70,14 +70,20 @@ test.describe('data at the tap', () => {
   }
 
   test('should ask for the to-do counts of the first signed-in screen before its code is in', async ({ page }) => {
-    await page.goto('/pages/sys/login/index')
-    await page.getByPlaceholder('请输入账号').fill(DEMO_USER.username)
-    await page.getByPlaceholder('请输入密码').fill(DEMO_USER.password)
+    // The shared code may be asked for while the login screen is up (a dialog's host loads on
+    // its own timer): it is held from the start until well after the tap, whoever asks for it.
+    let tapped = () => {}
+    const atTap = new Promise<void>((done) => (tapped = done))
     await page.route(/\/assets\/shared-[^/]+\.js$/, async (route) => {
+      await atTap
       await new Promise((done) => setTimeout(done, CODE_DELAY_MS))
       await route.continue()
     })
     const log = networkLog(page)
+    await page.goto('/pages/sys/login/index')
+    await page.getByPlaceholder('请输入账号').fill(DEMO_USER.username)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_USER.password)
+    tapped()
     await page.getByRole('button', { name: '登 录' }).click()
     await expect(page).toHaveURL(/\/pages\/sys\/task\/index/)
     await expect(screen(page).getByText('保养任务')).toBeVisible()

@@ -243,21 +243,26 @@ for (const [what, breakIt] of [
   })
 }
 
-test('the network bar also follows requests that got no answer, and goes with the next one answered', async ({ page }) => {
-  await signIn(page)
-  const list = (url: URL) => url.pathname === '/mobileApi/repairRecord/page'
-  // The browser believes it is online; the server just cannot be reached.
-  await page.route(list, (route) => route.abort('connectionrefused'))
-  await page.goto(repairList)
-  await expect(offlineBar(page)).toBeVisible()
-  expect(await page.evaluate(() => navigator.onLine)).toBe(true)
-  // The list's own request, after the one made at the tap, must have failed too.
-  const retry = screen(page).getByText('加载失败，点击重试')
-  await expect(retry).toBeVisible()
-  await page.unroute(list)
-  await retry.click()
-  await expect(screen(page).locator('.sale-card').first()).toBeVisible()
-  await expect(offlineBar(page)).toHaveCount(0)
+test.describe('a server out of reach', () => {
+  // No round of the day's jobs before the list opens: a copy it kept would stand in for the
+  // failed list, and that is not what this is about.
+  test.use({ savesData: true })
+  test('the network bar also follows requests that got no answer, and goes with the next one answered', async ({ page }) => {
+    await signIn(page)
+    const list = (url: URL) => url.pathname === '/mobileApi/repairRecord/page'
+    // The browser believes it is online; the server just cannot be reached.
+    await page.route(list, (route) => route.abort('connectionrefused'))
+    await page.goto(repairList)
+    await expect(offlineBar(page)).toBeVisible()
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+    // The list's own request, after the one made at the tap, must have failed too.
+    const retry = screen(page).getByText('加载失败，点击重试')
+    await expect(retry).toBeVisible()
+    await page.unroute(list)
+    await retry.click()
+    await expect(screen(page).locator('.sale-card').first()).toBeVisible()
+    await expect(offlineBar(page)).toHaveCount(0)
+  })
 })
 
 // The sign-out of the me tab calls signOutUser(); until that screen exists, the real module,
