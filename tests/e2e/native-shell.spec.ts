@@ -32,9 +32,11 @@ test.describe('the native shell', () => {
   test('in a browser: no code of the shell is fetched and the offline shell is registered', async ({ page }) => {
     const fetched = scripts(page)
     await signInRemembered(page)
-    await page.waitForLoadState('networkidle')
+    // The offline shell comes last of what a start loads (after the next screens' code), and
+    // the shell's facilities would come before the first screen. The page is never idle for
+    // long after a sign-in, since the day's jobs are read then.
+    await expect.poll(() => registrations(page), { timeout: 30_000 }).toBe(1)
     expect(nativeCode(fetched)).toEqual([])
-    await expect.poll(() => registrations(page)).toBe(1)
   })
 
   test('inside the shell: its facilities are chosen before the first screen, and no offline shell', async ({ page }) => {
