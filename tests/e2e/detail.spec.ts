@@ -171,13 +171,17 @@ test.describe('opened from their lists', () => {
   })
 })
 
-test('opened from a message with an empty record id, a job shows the record the server has', async ({ page, sandbox }) => {
-  const job = planned(sandbox, 'maintain', 1)
-  const bundle = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/mobileApi/maintainTask/'))
-  await page.goto(`${base}/maintainRecord/detail?type=check&planId=${job.planId}&recordId=`)
-  expect(new URL((await bundle).url()).pathname).toBe(`/mobileApi/maintainTask/${job.planId}/`)
-  await expect(header(page)).toContainText(`单号：${job.billNo}`)
-  await expect(statusTag(page)).toHaveText('未完成')
+test.describe('opened from a message', () => {
+  // The screen's own read is the first of its kind only without a round of the day's jobs.
+  test.use({ savesData: true })
+  test('with an empty record id, a job shows the record the server has', async ({ page, sandbox }) => {
+    const job = planned(sandbox, 'maintain', 1)
+    const bundle = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/mobileApi/maintainTask/'))
+    await page.goto(`${base}/maintainRecord/detail?type=check&planId=${job.planId}&recordId=`)
+    expect(new URL((await bundle).url()).pathname).toBe(`/mobileApi/maintainTask/${job.planId}/`)
+    await expect(header(page)).toContainText(`单号：${job.billNo}`)
+    await expect(statusTag(page)).toHaveText('未完成')
+  })
 })
 
 test.describe('what a status lets the user change', () => {

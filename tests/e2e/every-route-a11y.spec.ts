@@ -53,6 +53,9 @@ async function openRoute(page: Page, sandbox: Sandbox, path: string): Promise<vo
 
 
 test.describe('every route for every reader', () => {
+  // Each route is looked at once what it fetched is drawn, which an idle network tells; the
+  // round of the day's jobs after the sign-in would keep it busy for long on a loaded machine.
+  test.use({ savesData: true })
   test.beforeEach(async ({ page }) => signIn(page))
 
   for (const path of screenRoutes) {
