@@ -165,6 +165,8 @@ test.describe('paging the maintenance list', () => {
 })
 
 test.describe('the maintenance list against the sandbox', () => {
+  // It looks at every list request, which a round of the day's jobs sends too.
+  test.use({ savesData: true })
   test('should search the selected tab only and leave the other tab as it was', async ({ page }) => {
     await signIn(page)
     await page.goto(maintainList)
