@@ -17,8 +17,10 @@ test.describe('made ready ahead', () => {
     expect(sent.filter((p) => p === '/sw.js')).toEqual([])
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r ?? null))).toBeNull()
 
-    await signIn(page)
+    // Counted from before the sign-in: the next screens' code may be on its way before the
+    // test sees the to-do tab's address.
     const beforeSignIn = sent.length
+    await signIn(page)
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r !== undefined))).toBe(true)
     const codeAfterSignIn = sent.slice(beforeSignIn).filter((p) => LIST_CODE.test(p))
 

@@ -154,8 +154,12 @@ test.describe('unsent edits of a job', () => {
     // The same user signing in again finds the draft.
     await signIn(page)
     await openNew()
+    const [saved] = await storedDrafts(page)
     await draftDialog(page).getByRole('button', { name: '恢复未提交的修改' }).click()
     await expect(field(screen(page), '报修描述')).toHaveValue('轿厢异响')
+    // The restored text is written again a moment later; leaving the page before that would
+    // write it on the way out, after the colleague's sign-in below has taken the drafts away.
+    await expect.poll(async () => (await storedDrafts(page)).map((d) => d.savedAt)).not.toEqual([saved.savedAt])
 
     await signIn(page, WANGJUN)
     await openNew()

@@ -203,6 +203,7 @@ export interface StoredDraft {
   ids: Record<string, string>
   fields: Record<string, unknown>
   status: unknown
+  savedAt: number
 }
 
 /** An entry of the device's per-user store, of any face (draft, kept copy, outbox). */

@@ -151,8 +151,10 @@ test.describe('the settings screen', () => {
     for (const row of ['版本更新', '隐私政策', '用户协议']) await settings.getByText(row).click()
     await expect(page).toHaveURL(/\/pages\/sys\/user\/setting/)
 
+    // The server's farewell shows for a moment before the login screen: watched for from the tap.
+    const farewell = page.getByText('退出成功').waitFor()
     await settings.getByRole('button', { name: '退出登录' }).click()
-    await expect(page.getByText('退出成功')).toBeVisible()
+    await farewell
     await expect(page).toHaveURL(/\/pages\/sys\/login\/index/)
     expect((await lifeData(page)).sessionUser).toBeNull()
   })
