@@ -221,8 +221,14 @@ async function openRepairFromTodo(hand: Hand, billNo: string): Promise<void> {
   const { page } = hand
   await hand.press(taskRow(page, '维修任务'))
   const loaded = page.waitForResponse((r) => /^\/mobileApi\/repairRecord\/\d+$/.test(new URL(r.url()).pathname))
+  // The detail's follow-up reads too: a session ended while one of them is on its way would
+  // bring the login screen back before the journey's own step meets the expiry.
+  const followUps = ['/system/getAccountList', '/revisitRecord/last'].map((path) =>
+    page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path)),
+  )
   await hand.press(await searchList(hand, '请输入维修记录单号或电梯编号进行搜索', billNo))
   await loaded
+  await Promise.all(followUps)
 }
 
 async function fillRepairResult(hand: Hand, description: string): Promise<void> {
