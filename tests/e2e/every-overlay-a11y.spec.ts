@@ -75,6 +75,8 @@ interface OverlayCase {
   /** Signs in through the offline shell: for what is kept on the device. */
   shell?: boolean
   userAgent?: string
+  /** Runs in every page before the app's own code. */
+  init?: () => void
   /** Findings on colours the overlay is given and may not change, element by element, each with its reason. */
   given?: readonly KitFinding[]
 }
@@ -146,6 +148,16 @@ const outboxCount = async (page: Page) => (await storedEntries(page)).filter((e)
 
 // ---- the overlays ----
 
+/** A camera that shows a blank picture: the scan view stays open, reading nothing. */
+function blankCamera(): void {
+  const canvas = Object.assign(document.createElement('canvas'), { width: 320, height: 240 })
+  canvas.getContext('2d')!.fillRect(0, 0, 320, 240)
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: { getUserMedia: () => Promise.resolve(canvas.captureStream(5)) },
+  })
+}
+
 const creationCases = (Object.keys(lists) as (keyof typeof lists)[]).flatMap((kind): OverlayCase[] => [
   {
     name: `${kind} list: the creation sheet`,
@@ -167,6 +179,19 @@ const creationCases = (Object.keys(lists) as (keyof typeof lists)[]).flatMap((ki
     acts: /\/storeElevatorByElevNo/,
   },
 ])
+
+const scanCase: OverlayCase = {
+  name: 'repair list, creation dialog: the scan view',
+  init: blankCamera,
+  reach: async (page) => {
+    await page.goto(lists.repair)
+    await chooseFromMenu(page, CREATE_TEXTS.repair)
+    return { opener: page.locator('.van-dialog:visible').getByRole('button', { name: '扫码' }) }
+  },
+  label: '扫码',
+  acts: /\/storeElevatorByElevNo/,
+  kept: (page) => page.locator('.van-dialog:visible').getByPlaceholder(/梯号/).inputValue(),
+}
 
 const detailCases: OverlayCase[] = [
   {
@@ -453,7 +478,7 @@ const launchCases: OverlayCase[] = [
   },
 ]
 
-const OVERLAYS: readonly OverlayCase[] = [...creationCases, ...detailCases, ...partsCases, ...userCases, ...launchCases]
+const OVERLAYS: readonly OverlayCase[] = [...creationCases, scanCase, ...detailCases, ...partsCases, ...userCases, ...launchCases]
 
 /** Requests that act: anything but a read, and whatever the case says its actions send. */
 function watchActing(page: Page, acts: RegExp): string[] {
@@ -479,6 +504,7 @@ test.describe('every overlay by keyboard and screen reader', () => {
       if (c.userAgent) test.use({ userAgent: c.userAgent })
 
       test('takes focus, keeps Tab inside, passes axe, closes on Escape without acting and gives focus back', async ({ page, sandbox, context }) => {
+        if (c.init) await page.addInitScript(c.init)
         await (c.shell ? signInWithShell(page) : signIn(page))
         const { opener, returnsTo, open } = await c.reach(page, sandbox, context)
         if (opener) await press(opener, c.key)
