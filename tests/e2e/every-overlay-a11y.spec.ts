@@ -35,6 +35,11 @@ const lists = {
 const CREATE_TEXTS = { maintain: '新建保养记录', repair: '新建维修记录', revisit: '新建回访记录', parts: '新建配件申请单' } as const
 const MONITORING = '/pages/sys/workbench/Qelvo'
 
+/** The sign-out question while one action waits to be sent. */
+const WAITING_WARNING = '有1项待发送的操作，退出后将无法发送，确定退出吗？'
+/** For an overlay that sends nothing of its own. */
+const SENDS_NOTHING = /$^/
+
 const menu = (page: Page) => page.getByRole('button', { name: '菜单' })
 const sheetEntry = (page: Page, text: string) => page.locator('.van-action-sheet__item:visible', { hasText: text })
 
@@ -70,7 +75,7 @@ interface OverlayCase {
   label: string | RegExp
   /** What any of its actions would send. */
   acts: RegExp
-  /** What its actions would change, read before it opens and after it closed: it must be the same. */
+  /** What its actions would change, read while it is open and again once Escape closed it: the same. */
   kept?: (page: Page, sandbox: Sandbox) => Promise<unknown> | unknown
   /** Signs in through the offline shell: for what is kept on the device. */
   shell?: boolean
@@ -104,7 +109,11 @@ async function openMaintainJob(page: Page, sandbox: Sandbox): Promise<number> {
 async function openRevisitJob(page: Page, sandbox: Sandbox): Promise<number> {
   const { planId } = await adminCommand<{ planId: number }>(sandbox, 'dispatch-revisit', { elevator: 'DT10007' })
   const recordId = sql(sandbox, (db) => {
-    const plan = db.prepare('SELECT elevatorId, userId, revisitDate FROM revisit_plans WHERE id = ?').get(planId) as { elevatorId: number; userId: number; revisitDate: string }
+    const plan = db.prepare('SELECT elevatorId, userId, revisitDate FROM revisit_plans WHERE id = ?').get(planId) as {
+      elevatorId: number
+      userId: number
+      revisitDate: string
+    }
     const now = `${plan.revisitDate} 09:00:00`
     return Number(
       db
@@ -132,6 +141,8 @@ async function openParts(page: Page, sandbox: Sandbox): Promise<number> {
   return id
 }
 
+const outboxCount = async (page: Page) => (await storedEntries(page)).filter((e) => e.face === 'outbox').length
+
 /** A repair completion taken without signal: it waits in the outbox, and the network stays cut. */
 async function queueCompletion(page: Page, sandbox: Sandbox, context: BrowserContext): Promise<void> {
   await openConfirmedRepair(page, sandbox)
@@ -141,10 +152,8 @@ async function queueCompletion(page: Page, sandbox: Sandbox, context: BrowserCon
   await sheetEntry(page, '完成提交').click()
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确认', exact: true }).click()
   await expect(page).toHaveURL(new RegExp(`${REPAIR_LIST}$`))
-  await expect.poll(async () => (await storedEntries(page)).filter((e) => e.face === 'outbox').length).toBe(1)
+  await expect.poll(() => outboxCount(page)).toBe(1)
 }
-const outboxCount = async (page: Page) => (await storedEntries(page)).filter((e) => e.face === 'outbox').length
-
 
 // ---- the overlays ----
 
@@ -360,7 +369,9 @@ const partsCases: OverlayCase[] = [
   {
     name: 'parts application: the picture preview',
     reach: async (page, sandbox) => {
-      const { id } = sql(sandbox, (db) => db.prepare('SELECT applicationId AS id FROM parts_files GROUP BY applicationId HAVING count(*) = 2 LIMIT 1').get()) as { id: number }
+      const { id } = sql(sandbox, (db) =>
+        db.prepare('SELECT applicationId AS id FROM parts_files GROUP BY applicationId HAVING count(*) = 2 LIMIT 1').get(),
+      ) as { id: number }
       await page.goto(`${base}/partsApply/detail?type=check&id=${id}`)
       return { opener: screen(page).getByRole('button', { name: '查看图片2' }) }
     },
@@ -412,7 +423,7 @@ const userCases: OverlayCase[] = [
       await page.goto('/pages/sys/user/index')
       return { opener: screen(page).getByRole('button', { name: '退出账号' }) }
     },
-    label: /待发送/,
+    label: WAITING_WARNING,
     acts: /\/logout|\/completeSubmit\//,
     kept: outboxCount,
   },
@@ -424,7 +435,7 @@ const userCases: OverlayCase[] = [
       await page.goto('/pages/sys/user/setting')
       return { opener: screen(page).getByRole('button', { name: /退出/ }) }
     },
-    label: /待发送/,
+    label: WAITING_WARNING,
     acts: /\/logout|\/completeSubmit\//,
     kept: outboxCount,
   },
@@ -448,7 +459,7 @@ const userCases: OverlayCase[] = [
         return { opener: page.getByRole('button', { name: '筛选' }) }
       },
       label: '搜索数据',
-      acts: /$^/,
+      acts: SENDS_NOTHING,
       kept: (page) => screen(page).locator('.monitor-card').count(),
     }),
   ),
@@ -467,7 +478,7 @@ const launchCases: OverlayCase[] = [
       return { open: () => page.goto('/pages/sys/task/index').then(() => undefined) }
     },
     label: '发现新版本',
-    acts: /$^/,
+    acts: SENDS_NOTHING,
     given: [
       {
         rule: 'color-contrast',
@@ -529,15 +540,42 @@ test.describe('every overlay by keyboard and screen reader', () => {
   }
 })
 
-test('a toast takes no focus, leaves the page live, and axe finds nothing in it', async ({ page }) => {
-  await page.goto('/pages/sys/login/index')
-  const signInButton = page.getByRole('button', { name: '登 录' })
-  await press(signInButton)
-  const shown = page.locator('.van-toast:visible', { hasText: '请输入账号' })
-  await expect(shown).toBeVisible()
-  // Measured once it has faded in.
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
-  await expect(signInButton).toBeFocused()
-  expect(await page.locator('[inert]').count()).toBe(0)
-  expect(await fullViolations(page, { include: '.van-toast', kit: KIT_FINDINGS })).toEqual([])
+test.describe('what is only shown, over the screen', () => {
+  // Nothing fetched ahead: the creation dialog's code comes at the tap, held back here.
+  test.use({ savesData: true })
+
+  test('a toast takes no focus, leaves the page live, and axe finds nothing in it', async ({ page }) => {
+    await page.goto('/pages/sys/login/index')
+    const signInButton = page.getByRole('button', { name: '登 录' })
+    await press(signInButton)
+    await expect(page.locator('.van-toast:visible', { hasText: '请输入账号' })).toBeVisible()
+    // Measured once it has faded in.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+    await expect(signInButton).toBeFocused()
+    expect(await page.locator('[inert]').count()).toBe(0)
+    expect(await fullViolations(page, { include: '.van-toast', kit: KIT_FINDINGS })).toEqual([])
+  })
+
+  test('the loading indicator of slow code is no dialog and no tab stop, and axe finds nothing in it', async ({ page }) => {
+    await signIn(page)
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/CreateRecordDialog[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(lists.repair)
+    await press(menu(page))
+    await press(sheetEntry(page, CREATE_TEXTS.repair))
+    const loading = page.locator('.van-toast--loading:visible')
+    await expect(loading).toBeVisible()
+    // Measured once it has faded in; its spinner turns for as long as it is up.
+    await expect.poll(() => loading.evaluate((el) => el.getAnimations().length)).toBe(0)
+    await expect(loading).not.toHaveAttribute('role', /./)
+    await expect(loading).not.toHaveAttribute('tabindex', /./)
+    await expect(menu(page)).toBeFocused()
+    expect(await fullViolations(page, { include: '.van-toast', kit: KIT_FINDINGS })).toEqual([])
+    release()
+    await checkOverlay(page, CREATE_TEXTS.repair)
+  })
 })
