@@ -81,14 +81,16 @@ export function toast(text: string, options: ToastOptions = {}): void {
 }
 
 /**
- * The kit draws a toast as an unnamed dialog with a tab stop. Its text is heard through the
- * live region, so the drawn toast is only something to see: out of the reading and Tab order.
+ * The kit draws a toast, the loading indicator too, as an unnamed dialog with a tab stop. A
+ * toast's text is heard through the live region, so the drawn toast is only something to see:
+ * out of the reading and Tab order. The loading indicator says it is busy through its own.
  */
 function quietKitToasts(): void {
   for (const el of document.querySelectorAll('.van-toast')) {
     el.removeAttribute('role')
     el.removeAttribute('tabindex')
-    el.setAttribute('aria-hidden', 'true')
+    if (el.matches('.app-loading')) el.removeAttribute('aria-hidden')
+    else el.setAttribute('aria-hidden', 'true')
   }
 }
 
@@ -101,6 +103,7 @@ export function codeUnavailable(err: unknown): void {
 export function showLoading(text = ''): void {
   loadingShown = true
   showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'app-loading' })
+  if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(quietKitToasts)
 }
 
 /** Hides the loading indicator; a toast that has taken its place stays. */

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { ServerOptions } from '../../server/src/http/app.ts'
 import { startSandbox } from '../../server/src/testing/harness.ts'
 
@@ -121,6 +121,55 @@ export const KIT_FINDINGS: readonly KitFinding[] = [
     why: 'the tab bar colour is given and not ours to darken',
   },
 ]
+
+/** Where focus is now. */
+export const focused = (page: Page) => page.locator(':focus')
+
+/** Presses Tab until `target` has focus; every stop on the way shows the focus ring. */
+export async function tabTo(page: Page, target: Locator, { back = false, max = 40 } = {}): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+    // Past the last stop focus rests on the page itself for one press.
+    if (await page.evaluate(() => document.activeElement === document.body)) continue
+    const stop = focused(page)
+    await expect(stop).toHaveCount(1)
+    const ring = await stop.evaluate((el) => {
+      const style = getComputedStyle(el)
+      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2
+    })
+    expect(ring, `focus ring on ${await stop.evaluate((el) => el.outerHTML.slice(0, 80))}`).toBe(true)
+    if (await target.evaluate((el) => el === document.activeElement)) return
+  }
+  throw new Error(`${String(target)} not reached with Tab`)
+}
+
+/** The visible overlay of the kit. */
+export const overlay = (page: Page) => page.locator('.van-popup:visible').last()
+
+/**
+ * An overlay has its name, has taken focus, Tab stays in it, the page behind is inert, and axe
+ * finds nothing in it but the kit's findings and the colours `given` to it, each with its reason.
+ */
+export async function checkOverlay(page: Page, name: string | RegExp, given: readonly KitFinding[] = []): Promise<void> {
+  const open = overlay(page)
+  await expect(open).toHaveAccessibleName(name)
+  await expect.poll(() => open.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab')
+    expect(await open.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  }
+  // The page behind is out of reach while the overlay is open: every control outside it
+  // (but the masks, whose tap closes their overlay) lies in inert content.
+  const reachable = await open.evaluate((el) =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [tabindex]:not([tabindex="-1"])')]
+      .filter((c) => !el.contains(c) && !c.matches('.van-overlay') && c.getClientRects().length > 0 && !c.closest('[inert]'))
+      .map((c) => c.outerHTML.slice(0, 60)),
+  )
+  expect(reachable).toEqual([])
+  await open.evaluate((el) => el.setAttribute('data-axe-scope', ''))
+  expect(await fullViolations(page, { include: '[data-axe-scope]', kit: [...KIT_FINDINGS, ...given] })).toEqual([])
+  await open.evaluate((el) => el.removeAttribute('data-axe-scope'))
+}
 
 /** The phone's font size set to twice its default, as the system's setting does. */
 export async function doubleFontSize(page: Page): Promise<void> {

@@ -2,53 +2,7 @@
 // Enter or Space, every stop on the way shows where focus is, overlays keep focus inside and
 // give it back to what opened them, pickers are worked with arrow keys, and overlays pass axe.
 import type { Locator, Page } from '@playwright/test'
-import { adminCommand, confirmedRepair, cutTexts, doubleFontSize, expect, fullViolations, openRepair, screen, signIn, sql, test, DEMO_USER, KIT_FINDINGS, REPAIR_LIST } from './fixtures'
-
-/** Where focus is now. */
-const focused = (page: Page) => page.locator(':focus')
-
-/** Presses Tab until `target` has focus; every stop on the way shows the focus ring. */
-async function tabTo(page: Page, target: Locator, { back = false, max = 40 } = {}): Promise<void> {
-  for (let i = 0; i < max; i++) {
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
-    // Past the last stop focus rests on the page itself for one press.
-    if (await page.evaluate(() => document.activeElement === document.body)) continue
-    const stop = focused(page)
-    await expect(stop).toHaveCount(1)
-    const ring = await stop.evaluate((el) => {
-      const style = getComputedStyle(el)
-      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2
-    })
-    expect(ring, `focus ring on ${await stop.evaluate((el) => el.outerHTML.slice(0, 80))}`).toBe(true)
-    if (await target.evaluate((el) => el === document.activeElement)) return
-  }
-  throw new Error(`${String(target)} not reached with Tab`)
-}
-
-/** The visible overlay of the kit. */
-const overlay = (page: Page) => page.locator('.van-popup:visible').last()
-
-/** An overlay has taken focus, Tab stays in it, and axe finds nothing in it. */
-async function checkOverlay(page: Page, name: string | RegExp): Promise<void> {
-  const open = overlay(page)
-  await expect(open).toHaveAttribute('aria-label', name)
-  await expect.poll(() => open.evaluate((el) => el.contains(document.activeElement))).toBe(true)
-  for (let i = 0; i < 8; i++) {
-    await page.keyboard.press('Tab')
-    expect(await open.evaluate((el) => el.contains(document.activeElement))).toBe(true)
-  }
-  // The page behind is out of reach while the overlay is open: every control outside it
-  // (but the masks, whose tap closes their overlay) lies in inert content.
-  const reachable = await open.evaluate((el) =>
-    [...document.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [tabindex]:not([tabindex="-1"])')]
-      .filter((c) => !el.contains(c) && !c.matches('.van-overlay') && c.getClientRects().length > 0 && !c.closest('[inert]'))
-      .map((c) => c.outerHTML.slice(0, 60)),
-  )
-  expect(reachable).toEqual([])
-  await open.evaluate((el) => el.setAttribute('data-axe-scope', ''))
-  expect(await fullViolations(page, { include: '[data-axe-scope]', kit: KIT_FINDINGS })).toEqual([])
-  await open.evaluate((el) => el.removeAttribute('data-axe-scope'))
-}
+import { adminCommand, checkOverlay, confirmedRepair, cutTexts, doubleFontSize, expect, fullViolations, openRepair, overlay, screen, signIn, sql, tabTo, test, DEMO_USER, KIT_FINDINGS, REPAIR_LIST } from './fixtures'
 
 test.describe('every screen by keyboard', () => {
   test('login: the fields and the sign-in button, by keyboard alone', async ({ page }) => {
