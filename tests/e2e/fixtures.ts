@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { ServerOptions } from '../../server/src/http/app.ts'
 import { startSandbox } from '../../server/src/testing/harness.ts'
 
@@ -121,6 +121,48 @@ export const KIT_FINDINGS: readonly KitFinding[] = [
     why: 'the tab bar colour is given and not ours to darken',
   },
 ]
+
+/** Where focus is now. */
+export const focused = (page: Page) => page.locator(':focus')
+
+/** What took focus since the last look, and whether it still has it: a stop that lets focus go
+ *  at once leaves it on the page itself, where no ring shows. */
+function lastStop(page: Page): Promise<{ onPage: boolean; took: string | null }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { tabStop?: Element | null; tabWatched?: boolean }
+    if (!w.tabWatched) {
+      w.tabWatched = true
+      // Caught on the way down: the kit's read-only fields let focus go in their own handler.
+      document.addEventListener('focus', (e) => void (w.tabStop = e.target as Element), true)
+    }
+    const took = w.tabStop?.outerHTML.slice(0, 80) ?? null
+    w.tabStop = null
+    return { onPage: document.activeElement === document.body, took }
+  })
+}
+
+/** Presses Tab until `target` has focus; every stop on the way shows the focus ring. */
+export async function tabTo(page: Page, target: Locator, { back = false, max = 40 } = {}): Promise<void> {
+  await lastStop(page)
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+    const { onPage, took } = await lastStop(page)
+    // Past the last stop focus rests on the page itself for one press.
+    if (onPage) {
+      expect(took, 'a stop that lets focus go at once').toBeNull()
+      continue
+    }
+    const stop = focused(page)
+    await expect(stop).toHaveCount(1)
+    const ring = await stop.evaluate((el) => {
+      const style = getComputedStyle(el)
+      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2
+    })
+    expect(ring, `focus ring on ${await stop.evaluate((el) => el.outerHTML.slice(0, 80))}`).toBe(true)
+    if (await target.evaluate((el) => el === document.activeElement)) return
+  }
+  throw new Error(`${String(target)} not reached with Tab`)
+}
 
 /** The phone's font size set to twice its default, as the system's setting does. */
 export async function doubleFontSize(page: Page): Promise<void> {

@@ -2,28 +2,7 @@
 // Enter or Space, every stop on the way shows where focus is, overlays keep focus inside and
 // give it back to what opened them, pickers are worked with arrow keys, and overlays pass axe.
 import type { Locator, Page } from '@playwright/test'
-import { adminCommand, confirmedRepair, cutTexts, doubleFontSize, expect, fullViolations, openRepair, screen, signIn, sql, test, DEMO_USER, KIT_FINDINGS, REPAIR_LIST } from './fixtures'
-
-/** Where focus is now. */
-const focused = (page: Page) => page.locator(':focus')
-
-/** Presses Tab until `target` has focus; every stop on the way shows the focus ring. */
-async function tabTo(page: Page, target: Locator, { back = false, max = 40 } = {}): Promise<void> {
-  for (let i = 0; i < max; i++) {
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
-    // Past the last stop focus rests on the page itself for one press.
-    if (await page.evaluate(() => document.activeElement === document.body)) continue
-    const stop = focused(page)
-    await expect(stop).toHaveCount(1)
-    const ring = await stop.evaluate((el) => {
-      const style = getComputedStyle(el)
-      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2
-    })
-    expect(ring, `focus ring on ${await stop.evaluate((el) => el.outerHTML.slice(0, 80))}`).toBe(true)
-    if (await target.evaluate((el) => el === document.activeElement)) return
-  }
-  throw new Error(`${String(target)} not reached with Tab`)
-}
+import { adminCommand, confirmedRepair, cutTexts, doubleFontSize, expect, fullViolations, openRepair, screen, signIn, sql, tabTo, test, DEMO_USER, KIT_FINDINGS, REPAIR_LIST } from './fixtures'
 
 /** The visible overlay of the kit. */
 const overlay = (page: Page) => page.locator('.van-popup:visible').last()
