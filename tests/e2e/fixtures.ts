@@ -170,7 +170,8 @@ export async function doubleFontSize(page: Page): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
 }
 
-/** Text elements whose text is wider than they are, and whether the page scrolls sideways. */
+/** Text elements whose text is wider than they are, fields whose placeholder or value does not
+ *  fit in them, and whether the page scrolls sideways. */
 export function cutTexts(page: Page): Promise<{ cut: string[]; sideways: boolean }> {
   return page.evaluate(() => {
     const cut: string[] = []
@@ -184,6 +185,29 @@ export function cutTexts(page: Page): Promise<{ cut: string[]; sideways: boolean
       // A text drawn for screen readers only is 1px wide on purpose.
       if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 1) cut.push(`${el.className || el.tagName}: ${el.textContent.trim().slice(0, 20)}`)
     }
+    // A field draws its placeholder (or value) where the page cannot measure it: it is set in
+    // the field's own font in a hidden copy, one line for an input, wrapped for a text area.
+    const copy = document.createElement('div')
+    copy.style.cssText = 'position: absolute; top: 0; left: -10000px; visibility: hidden; overflow-wrap: break-word;'
+    document.body.append(copy)
+    const fields = document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      '.app-screen:not([style*="display: none"]) :is(input, textarea), .van-popup :is(input, textarea)',
+    )
+    for (const field of fields) {
+      const text = field.value || field.placeholder
+      if (!text || ['hidden', 'file', 'checkbox', 'radio'].includes(field.type) || field.getClientRects().length === 0) continue
+      const style = getComputedStyle(field)
+      for (const p of ['fontFamily', 'fontSize', 'fontWeight', 'fontStyle', 'letterSpacing', 'lineHeight', 'wordBreak'] as const) copy.style[p] = style[p]
+      const width = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+      const height = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)
+      const area = field instanceof HTMLTextAreaElement
+      copy.style.whiteSpace = area ? 'pre-wrap' : 'pre'
+      copy.style.width = area ? `${width}px` : 'auto'
+      copy.textContent = text
+      const box = copy.getBoundingClientRect()
+      if (area ? box.height > height + 1 : box.width > width + 1) cut.push(`${field.tagName.toLowerCase()}: ${text.slice(0, 20)}`)
+    }
+    copy.remove()
     const root = document.scrollingElement!
     return { cut, sideways: root.scrollWidth > root.clientWidth + 1 }
   })
