@@ -51,7 +51,8 @@ const MAIN_ACTIONS: Record<string, MainAction> = {
   'pages/sys/task/index': { control: button(/维修任务/), key: ' ', then: { url: /repairRecord\/index/ } },
   'pages/sys/login/forget': { control: button('重置密码'), key: 'Enter', then: { toast: '请输入账号' } },
   'pages/sys/login/reg': { prepare: fill({ 请输入手机号码: '13800001111' }), control: button('获取验证码'), key: ' ', then: { toast: '已发送验证码' } },
-  'pages/sys/msg/index': { control: first('.msg-row'), key: 'Enter', then: { url: /afterSale\/maintainRecord\/detail\?/ } },
+  // The newest message tells of a job (another test of the worker may have sent it): its document opens.
+  'pages/sys/msg/index': { control: first('.msg-row'), key: 'Enter', then: { url: /\/afterSale\/\w+\/detail\?/ } },
   'pages/sys/msg/form': back,
   'pages/sys/home/index': { control: button('设置'), key: 'Enter', then: { url: /\/pages\/sys\/user\/setting/ } },
   'pages/sys/user/index': { control: button('意见反馈'), key: ' ', then: { url: /\/pages\/sys\/user\/comment/ } },
