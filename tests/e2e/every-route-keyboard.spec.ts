@@ -116,6 +116,15 @@ const MAIN_ACTIONS: Record<string, MainAction> = {
   [`${qelvo}/maintenance/detail`]: back,
 }
 
+/** The kit's keyboard code comes a moment after the first screen (it mends the Tab order too):
+ *  the keys are pressed once it is in, as a user's first press would come. */
+async function keyboardCodeIn(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/keys-[\w-]+\.js$/.test(e.name))))
+    .toBe(true)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)))
+}
+
 /** Starts watching for the outcome before the key is pressed, and returns the check. */
 function watch(page: Page, outcome: Outcome): () => Promise<void> {
   if ('url' in outcome) return () => expect(page).toHaveURL(outcome.url)
@@ -148,6 +157,7 @@ test.describe('every screen’s main action by keyboard', () => {
       await page.goto(routeUrl(sandbox, path))
       const control = action.control(page)
       await expect(control).toBeVisible()
+      await keyboardCodeIn(page)
       await action.prepare?.(page)
       await tabTo(page, control)
       const outcome = watch(page, action.then)
