@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { dropDanglingControls, labelPickerColumns, onControlKey } from './keys'
+import { dropDanglingControls, labelPickerColumns, onControlKey, skipReadonlyFields } from './keys'
 
 document.addEventListener('keydown', onControlKey)
 
@@ -44,6 +44,14 @@ describe('Enter and Space on the kit’s tap-only controls', () => {
     $('.x').addEventListener('keydown', (e) => e.preventDefault())
     press($('.x'), 'Enter')
     expect(onClick).not.toHaveBeenCalled()
+  })
+
+  it.each(['Enter', ' '])('should press a number keyboard key, which answers touches alone, with %j', (key) => {
+    html('<div class="van-key__wrapper"><div role="button" tabindex="0" class="van-key">7</div></div>')
+    const touches: string[] = []
+    for (const type of ['touchstart', 'touchend', 'click']) $('.van-key__wrapper').addEventListener(type, () => touches.push(type))
+    press($('.van-key'), key)
+    expect(touches).toEqual(['touchstart', 'touchend'])
   })
 })
 
@@ -118,5 +126,14 @@ describe('mending the kit’s markup', () => {
     </ul></div>`)
     labelPickerColumns(document)
     expect([...document.querySelectorAll('li')].map((li) => li.getAttribute('tabindex'))).toEqual(['-1', '0', '-1'])
+  })
+
+  it('should take the kit’s read-only fields out of the Tab order, and put one back when it opens', () => {
+    html('<input class="van-field__control" id="r" readonly /><input class="van-field__control" id="w" /><input class="own" readonly />')
+    skipReadonlyFields(document)
+    expect([$('#r').tabIndex, $('#w').tabIndex, $('.own').tabIndex]).toEqual([-1, 0, 0])
+    $('#r').removeAttribute('readonly')
+    skipReadonlyFields(document)
+    expect($('#r').hasAttribute('tabindex')).toBe(false)
   })
 })

@@ -6,7 +6,8 @@
 // - up and down move a picker column to the option above or below.
 // A component that handles a key itself (and prevents its default) keeps it.
 // It also mends what the kit's markup leaves out: tabs' pointers at panels that are not
-// there go, and picker columns get names.
+// there go, picker columns get names, and read-only fields, which let focus go the moment
+// they take it, leave the Tab order.
 
 const ACTIVATED_ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'menuitem', 'option', 'switch'])
 const NATIVE = 'button, a[href], input, select, textarea, summary'
@@ -52,6 +53,16 @@ function movePickerOption(option: Element, key: string): boolean {
   return true
 }
 
+/** The number keyboard's keys answer touches alone, not clicks: a key is pressed as a finger would. */
+function tap(el: HTMLElement): void {
+  if (!el.matches('.van-key') || typeof Touch === 'undefined') return el.click()
+  const box = el.getBoundingClientRect()
+  const touch = new Touch({ identifier: 0, target: el, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 })
+  const init = { bubbles: true, cancelable: true, changedTouches: [touch] }
+  el.dispatchEvent(new TouchEvent('touchstart', { ...init, touches: [touch], targetTouches: [touch] }))
+  el.dispatchEvent(new TouchEvent('touchend', init))
+}
+
 export function onControlKey(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return
   const el = event.target
@@ -60,7 +71,7 @@ export function onControlKey(event: KeyboardEvent): void {
   if (!ACTIVATED_ROLES.has(role)) return
   let handled = false
   if (event.key === 'Enter' || event.key === ' ') {
-    if (enabled(el)) el.click()
+    if (enabled(el)) tap(el)
     handled = true
   } else if (role === 'tab') handled = moveTab(el, event.key)
   else if (el.classList.contains('van-picker-column__item')) handled = movePickerOption(el, event.key)
@@ -106,9 +117,24 @@ export function labelPickerColumns(root: ParentNode): void {
   }
 }
 
+/** The kit's read-only fields drop focus as soon as they take it: a Tab stop that shows nothing. */
+export function skipReadonlyFields(root: ParentNode): void {
+  for (const input of root.querySelectorAll<HTMLElement>('.van-field__control')) {
+    const readonly = input.hasAttribute('readonly')
+    if (readonly && input.tabIndex !== -1) {
+      input.tabIndex = -1
+      input.dataset.readonlySkipped = ''
+    } else if (!readonly && 'readonlySkipped' in input.dataset) {
+      input.removeAttribute('tabindex')
+      delete input.dataset.readonlySkipped
+    }
+  }
+}
+
 function mendKitMarkup(): void {
   dropDanglingControls(document)
   labelPickerColumns(document)
+  skipReadonlyFields(document)
 }
 
 let installed = false
@@ -123,7 +149,8 @@ export function installControlKeys(): void {
   new MutationObserver(mendKitMarkup).observe(document.body, {
     subtree: true,
     childList: true,
-    // A picker option's class says which one is selected, and so which one is the Tab stop.
-    attributeFilter: ['aria-controls', 'class'],
+    // A picker option's class says which one is selected, and so which one is the Tab stop;
+    // a field may turn read-only or back.
+    attributeFilter: ['aria-controls', 'class', 'readonly'],
   })
 }

@@ -74,7 +74,7 @@ const rowTitles = (page: Page) => screen(page).locator('.info-rows__row:visible 
 /** Opens a list, searches a document number and taps its card; resolves with the bundle request's path. */
 async function openFromList(page: Page, list: string, billNo: string, bundlePath: RegExp): Promise<string> {
   await page.goto(`${base}/${list}/index`)
-  const search = screen(page).getByRole('searchbox')
+  const search = screen(page).getByRole('search').getByRole('textbox')
   await search.fill(billNo)
   await search.press('Enter')
   await expect(screen(page).locator('.sale-card')).toHaveCount(1)

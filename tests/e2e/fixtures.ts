@@ -125,12 +125,33 @@ export const KIT_FINDINGS: readonly KitFinding[] = [
 /** Where focus is now. */
 export const focused = (page: Page) => page.locator(':focus')
 
+/** What took focus since the last look, and whether it still has it: a stop that lets focus go
+ *  at once leaves it on the page itself, where no ring shows. */
+function lastStop(page: Page): Promise<{ onPage: boolean; took: string | null }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { tabStop?: Element | null; tabWatched?: boolean }
+    if (!w.tabWatched) {
+      w.tabWatched = true
+      // Caught on the way down: the kit's read-only fields let focus go in their own handler.
+      document.addEventListener('focus', (e) => void (w.tabStop = e.target as Element), true)
+    }
+    const took = w.tabStop?.outerHTML.slice(0, 80) ?? null
+    w.tabStop = null
+    return { onPage: document.activeElement === document.body, took }
+  })
+}
+
 /** Presses Tab until `target` has focus; every stop on the way shows the focus ring. */
 export async function tabTo(page: Page, target: Locator, { back = false, max = 40 } = {}): Promise<void> {
+  await lastStop(page)
   for (let i = 0; i < max; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+    const { onPage, took } = await lastStop(page)
     // Past the last stop focus rests on the page itself for one press.
-    if (await page.evaluate(() => document.activeElement === document.body)) continue
+    if (onPage) {
+      expect(took, 'a stop that lets focus go at once').toBeNull()
+      continue
+    }
     const stop = focused(page)
     await expect(stop).toHaveCount(1)
     const ring = await stop.evaluate((el) => {
@@ -177,7 +198,8 @@ export async function doubleFontSize(page: Page): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
 }
 
-/** Text elements whose text is wider than they are, and whether the page scrolls sideways. */
+/** Text elements whose text is wider than they are, fields whose placeholder or value does not
+ *  fit in them, and whether the page scrolls sideways. */
 export function cutTexts(page: Page): Promise<{ cut: string[]; sideways: boolean }> {
   return page.evaluate(() => {
     const cut: string[] = []
@@ -191,6 +213,29 @@ export function cutTexts(page: Page): Promise<{ cut: string[]; sideways: boolean
       // A text drawn for screen readers only is 1px wide on purpose.
       if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 1) cut.push(`${el.className || el.tagName}: ${el.textContent.trim().slice(0, 20)}`)
     }
+    // A field draws its placeholder (or value) where the page cannot measure it: it is set in
+    // the field's own font in a hidden copy, one line for an input, wrapped for a text area.
+    const copy = document.createElement('div')
+    copy.style.cssText = 'position: absolute; top: 0; left: -10000px; visibility: hidden; overflow-wrap: break-word;'
+    document.body.append(copy)
+    const fields = document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      '.app-screen:not([style*="display: none"]) :is(input, textarea), .van-popup :is(input, textarea)',
+    )
+    for (const field of fields) {
+      const text = field.value || field.placeholder
+      if (!text || ['hidden', 'file', 'checkbox', 'radio'].includes(field.type) || field.getClientRects().length === 0) continue
+      const style = getComputedStyle(field)
+      for (const p of ['fontFamily', 'fontSize', 'fontWeight', 'fontStyle', 'letterSpacing', 'lineHeight', 'wordBreak'] as const) copy.style[p] = style[p]
+      const width = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+      const height = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)
+      const area = field instanceof HTMLTextAreaElement
+      copy.style.whiteSpace = area ? 'pre-wrap' : 'pre'
+      copy.style.width = area ? `${width}px` : 'auto'
+      copy.textContent = text
+      const box = copy.getBoundingClientRect()
+      if (area ? box.height > height + 1 : box.width > width + 1) cut.push(`${field.tagName.toLowerCase()}: ${text.slice(0, 20)}`)
+    }
+    copy.remove()
     const root = document.scrollingElement!
     return { cut, sideways: root.scrollWidth > root.clientWidth + 1 }
   })
