@@ -162,6 +162,9 @@ test.describe('unsent edits of a job', () => {
     await expect.poll(async () => (await storedDrafts(page)).map((d) => d.savedAt)).not.toEqual([saved.savedAt])
 
     await signIn(page, WANGJUN)
+    // The sign-in takes the first user's draft away; opening another page before that is done
+    // would cut it short, as closing the app at that moment would.
+    await expect.poll(() => storedDrafts(page)).toEqual([])
     await openNew()
     await expect(field(screen(page), '报修描述')).toBeEnabled()
     await expect(draftDialog(page)).toHaveCount(0)
