@@ -164,8 +164,8 @@ export async function tabTo(page: Page, target: Locator, { back = false, max = 4
   throw new Error(`${String(target)} not reached with Tab`)
 }
 
-/** The visible overlay of the kit. */
-export const overlay = (page: Page) => page.locator('.van-popup:visible').last()
+/** The visible overlay of the kit: not a toast (drawn as a popup too), nor one that is closing. */
+export const overlay = (page: Page) => page.locator('.van-popup:visible:not(.van-toast):not([class*="-leave-"])').last()
 
 /**
  * An overlay has its name, has taken focus, Tab stays in it, the page behind is inert, and axe
