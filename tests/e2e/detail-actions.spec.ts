@@ -392,37 +392,42 @@ test.describe('repair actions', () => {
     await finishedCard(page, billNo, '已完成')
   })
 
-  for (const [what, edit, message] of [
-    [
-      'an elevator without a maintenance company',
-      (bundle: Record<string, { maintainCompanyId?: number }>) => (bundle.elevator.maintainCompanyId = 0),
-      '未获取到该电梯的维保单位！请刷新后重试！',
-    ],
-    ['a bundle without its elevator', (bundle: Record<string, unknown>) => delete bundle.elevator, '电梯数据异常！请刷新后重试！'],
-  ] as const) {
-    test(`transfer stops before the staff lookup on ${what}`, async ({ page, sandbox }) => {
-      const errors: string[] = []
-      page.on('pageerror', (e) => errors.push(e.message))
-      const { billNo } = await dispatchRepair(page, sandbox, true)
-      const lookups = recordRequests(page, /storeMaintainStaffList/)
-      await page.route(
-        (url) => repairLoaded.test(url.pathname),
-        async (route) => {
-          const response = await route.fetch()
-          const envelope = await response.json()
-          edit(envelope.result)
-          await route.fulfill({ response, json: envelope })
-        },
-      )
-      await openFromList(page, 'repair', billNo, repairLoaded)
-      await choose(page, '转派')
-      await dialog(page, '确定要将本维修记录转派给其他维保员吗？').getByRole('button', { name: '确认' }).click()
-      await expect(toast(page, message)).toBeVisible()
-      await expect(dialog(page, '选择接收员工')).toHaveCount(0)
-      expect(lookups).toHaveLength(0)
-      expect(errors).toEqual([])
-    })
-  }
+  // The bundle is edited on its way in: only the screen's own read of it must be, not the reads
+  // of the sign-in's round of the day's jobs, some of which are still on their way when the test ends.
+  test.describe('with an edited bundle', () => {
+    test.use({ savesData: true })
+    for (const [what, edit, message] of [
+      [
+        'an elevator without a maintenance company',
+        (bundle: Record<string, { maintainCompanyId?: number }>) => (bundle.elevator.maintainCompanyId = 0),
+        '未获取到该电梯的维保单位！请刷新后重试！',
+      ],
+      ['a bundle without its elevator', (bundle: Record<string, unknown>) => delete bundle.elevator, '电梯数据异常！请刷新后重试！'],
+    ] as const) {
+      test(`transfer stops before the staff lookup on ${what}`, async ({ page, sandbox }) => {
+        const errors: string[] = []
+        page.on('pageerror', (e) => errors.push(e.message))
+        const { billNo } = await dispatchRepair(page, sandbox, true)
+        const lookups = recordRequests(page, /storeMaintainStaffList/)
+        await page.route(
+          (url) => repairLoaded.test(url.pathname),
+          async (route) => {
+            const response = await route.fetch()
+            const envelope = await response.json()
+            edit(envelope.result)
+            await route.fulfill({ response, json: envelope })
+          },
+        )
+        await openFromList(page, 'repair', billNo, repairLoaded)
+        await choose(page, '转派')
+        await dialog(page, '确定要将本维修记录转派给其他维保员吗？').getByRole('button', { name: '确认' }).click()
+        await expect(toast(page, message)).toBeVisible()
+        await expect(dialog(page, '选择接收员工')).toHaveCount(0)
+        expect(lookups).toHaveLength(0)
+        expect(errors).toEqual([])
+      })
+    }
+  })
 
   test('transfers to a colleague; a transfer that fails leaves the staff dialog ready for another try', async ({ page, sandbox }) => {
     const { id, billNo } = await dispatchRepair(page, sandbox, true)
