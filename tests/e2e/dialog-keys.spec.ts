@@ -133,6 +133,10 @@ const dialogsOf: { kind: Kind; entries: { entry: string; message: string; fields
   },
 ]
 
+// A job is taken as open once an answer of its kind is in: without the sign-in's round of the
+// day's jobs, whose reads of other jobs would be taken for it.
+test.use({ savesData: true })
+
 test.describe('keys, back and the close mark on the detail dialogs', () => {
   test.beforeEach(async ({ page }) => signIn(page))
 
