@@ -2,7 +2,7 @@
 // dialog sends, which checks stop before anything is sent, and what a failed call leaves.
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page, Request } from '@playwright/test'
-import { adminCommand, test, expect, screen, signIn, sql, type Sandbox } from './fixtures'
+import { adminCommand, test, expect, pickerField, screen, signIn, sql, type Sandbox } from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
 const lists = {
@@ -33,6 +33,10 @@ const menuButton = (page: Page) => page.getByRole('button', { name: '菜单' })
 const sheetItem = (page: Page, text: string) => page.locator('.van-action-sheet__item', { hasText: text })
 const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
+// The sign-in's round of the day's jobs reads bundles and lists of the same kinds as these
+// tests wait for or rewrite: without it, an answer of a kind is the screen's own.
+test.use({ savesData: true })
+
 const field = (scope: Locator, label: string) => scope.locator('.van-field', { hasText: label }).locator('input, textarea')
 
 /** Opens a job from its list and waits until its bundle and next-revisit defaults are in. */
@@ -119,7 +123,7 @@ test.describe('maintenance actions', () => {
     await expect(picker.getByText('王军')).toBeVisible()
     await picker.getByText('王军').click()
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect(field(d, '回访：')).toHaveValue('王军')
+    await expect(pickerField(d, '回访')).toHaveText('王军')
     await field(d, '联系：').fill('李女士')
     await field(d, '电话：').fill('13800000009')
 
@@ -392,10 +396,7 @@ test.describe('repair actions', () => {
     await finishedCard(page, billNo, '已完成')
   })
 
-  // The bundle is edited on its way in: only the screen's own read of it must be, not the reads
-  // of the sign-in's round of the day's jobs, some of which are still on their way when the test ends.
   test.describe('with an edited bundle', () => {
-    test.use({ savesData: true })
     for (const [what, edit, message] of [
       [
         'an elevator without a maintenance company',
@@ -504,7 +505,7 @@ test.describe('revisit actions', () => {
     await field(d, '内容：').fill('   ')
     await d.locator('.van-field', { hasText: '时间：' }).click()
     await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
-    await expect(field(d, '时间：')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
+    await expect(pickerField(d, '时间')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
     await d.getByRole('button', { name: '确认并回访' }).click()
     await expect(toast(page, '请填写下次回访内容~')).toBeVisible()
     await expect(d).toBeVisible()

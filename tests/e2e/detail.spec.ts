@@ -4,9 +4,13 @@
 import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import type { Page, Route } from '@playwright/test'
-import { test, expect, screen, signIn, type Sandbox } from './fixtures'
+import { test, expect, pickerField, screen, signIn, type Sandbox } from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
+
+// The sign-in's round of the day's jobs reads bundles of the same kinds as these tests wait for,
+// count or rewrite: without it, an answer of a kind is the screen's own.
+test.use({ savesData: true })
 
 /** Rows of the sandbox's database, for documents in a given status. */
 function rows<T>(sandbox: Sandbox, sql: string, ...params: unknown[]): T[] {
@@ -97,8 +101,6 @@ test.beforeEach(async ({ page }) => {
 })
 
 test.describe('opened from their lists', () => {
-  // It counts every request of a kind the day's jobs fetched ahead would send too.
-  test.use({ savesData: true })
   test('maintenance: header, three tabs, document, elevator and item rows, the timeline', async ({ page, sandbox }) => {
     const job = planned(sandbox, 'maintain', 1)
     const asked = countRequests(page, /^\/mobileApi\/maintainTask\/\d+\/\d*$/)
@@ -172,8 +174,6 @@ test.describe('opened from their lists', () => {
 })
 
 test.describe('opened from a message', () => {
-  // The screen's own read is the first of its kind only without a round of the day's jobs.
-  test.use({ savesData: true })
   test('with an empty record id, a job shows the record the server has', async ({ page, sandbox }) => {
     const job = planned(sandbox, 'maintain', 1)
     const bundle = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/mobileApi/maintainTask/'))
@@ -304,16 +304,15 @@ test.describe('what a status lets the user change', () => {
 
   test('the handling time is filled only by its picker, and cancelling keeps the value', async ({ page, sandbox }) => {
     await page.goto(detailUrl.revisit(planned(sandbox, 'revisit', 1)))
-    const field = screen(page).getByRole('button', { name: /^处理时间/ })
-    await expect(field).toHaveAttribute('readonly')
-    await expect(field).toHaveValue('')
+    const field = pickerField(screen(page), '处理时间')
+    await expect(field).toHaveAccessibleName('处理时间')
     const picker = page.locator('.van-picker-group')
 
     await field.click()
     await expect(picker).toBeVisible()
     await picker.getByRole('button', { name: '取消' }).click()
     await expect(picker).toBeHidden()
-    await expect(field).toHaveValue('')
+    await expect(field).toHaveAccessibleName('处理时间')
 
     // A year after the one offered, then the time as offered.
     const years = picker.locator('.van-picker-column').first()
@@ -323,15 +322,15 @@ test.describe('what a status lets the user change', () => {
     await picker.getByRole('button', { name: '下一步' }).click()
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(picker).toBeHidden()
-    await expect(field).toHaveValue(new RegExp(`^${offered + 1}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$`))
-    const picked = await field.inputValue()
+    await expect(field).toHaveText(new RegExp(`^${offered + 1}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$`))
+    const picked = (await field.textContent()) ?? ''
 
     // Another year, chosen and then cancelled, leaves the time that was picked.
     await field.click()
     await expect(years.locator('.van-picker-column__item--selected')).toHaveText(String(offered + 1))
     await years.getByRole('button', { name: String(offered), exact: true }).click()
     await picker.getByRole('button', { name: '取消' }).click()
-    await expect(field).toHaveValue(picked)
+    await expect(field).toHaveText(picked)
   })
 })
 

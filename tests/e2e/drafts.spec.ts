@@ -10,6 +10,7 @@ import {
   signInWithShell,
   test,
   expect,
+  pickerField,
   screen,
   seriousViolations,
   signIn,
@@ -48,6 +49,9 @@ async function restart(context: BrowserContext, page: Page): Promise<Page> {
 }
 
 test.describe('unsent edits of a job', () => {
+  // These wait for the bundle of the job they open; the sign-in's round of the day's jobs reads
+  // bundles of the same kinds.
+  test.use({ savesData: true })
   test.beforeEach(async ({ page }) => signInWithShell(page))
 
   test('survive a cut network and a closed app, come back on reopening and go once the server took them', async ({ page, sandbox, context }) => {
@@ -64,7 +68,7 @@ test.describe('unsent edits of a job', () => {
     let d = completion(page)
     // Someone other than the proposed next revisitor (earlier tests of this sandbox move the
     // proposal), so that the choice is an edit of its own.
-    const revisitor = (await field(d, '回访：').inputValue()) === '刘洋' ? '赵磊' : '刘洋'
+    const revisitor = (await pickerField(d, '回访').getAttribute('aria-label')) === '回访：刘洋' ? '赵磊' : '刘洋'
     await d.locator('.van-field', { hasText: '回访：' }).click()
     const picker = page.locator('.van-picker:visible')
     await picker.getByText(revisitor).click()
@@ -100,7 +104,7 @@ test.describe('unsent edits of a job', () => {
     await menuButton(page).click()
     await sheetItem(page, '完成提交').click()
     d = completion(page)
-    await expect(field(d, '回访：')).toHaveValue(revisitor)
+    await expect(pickerField(d, '回访')).toHaveText(revisitor)
     await expect(field(d, '联系：')).toHaveValue('张先生')
     await expect(field(d, '电话：')).toHaveValue('13800000008')
     const sent = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/completeSubmit/'))
@@ -300,7 +304,7 @@ test('a parts application keeps its fields, lines and uploaded pictures until it
   }
   await open()
   const parts = screen(page)
-  await parts.getByRole('button', { name: '选择' }).click()
+  await parts.getByRole('button', { name: '选择', exact: true }).click()
   const search = dialog(page, '梯号检索')
   await search.getByPlaceholder('请输入梯号').fill('DT10003')
   await search.getByRole('button', { name: '确认' }).click()

@@ -11,6 +11,7 @@ import {
   expect,
   fullViolations,
   openRepair,
+  pickerField,
   screen,
   signIn,
   signInWithShell,
@@ -323,7 +324,7 @@ const detailCases: OverlayCase[] = [
     key: ' ',
     label: '处理时间',
     acts: /\/completeSubmit\//,
-    kept: (page) => screen(page).getByRole('button', { name: /^处理时间/ }).inputValue(),
+    kept: (page) => pickerField(screen(page), '处理时间').getAttribute('aria-label'),
   },
 ]
 
@@ -336,7 +337,7 @@ const partsCases: OverlayCase[] = [
     },
     label: '申请时间',
     acts: /\/partsApplication\/completeSubmit\//,
-    kept: (page) => screen(page).getByRole('button', { name: /^申请时间/ }).inputValue(),
+    kept: (page) => pickerField(screen(page), '申请时间').getAttribute('aria-label'),
   },
   {
     name: 'parts application: the parts line dialog',
@@ -352,7 +353,7 @@ const partsCases: OverlayCase[] = [
     name: 'parts application: the elevator search',
     reach: async (page) => {
       await page.goto(`${base}/partsApply/detail?type=create`)
-      return { opener: screen(page).getByRole('button', { name: '选择' }) }
+      return { opener: screen(page).getByRole('button', { name: '选择', exact: true }) }
     },
     label: '梯号检索',
     acts: /\/storeElevatorByElevNo/,

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test'
 import type { ServerOptions } from '../../server/src/http/app.ts'
 import { startSandbox } from '../../server/src/testing/harness.ts'
 
@@ -123,6 +123,14 @@ export const KIT_FINDINGS: readonly KitFinding[] = [
 ]
 
 /** Where focus is now. */
+/**
+ * The button of a field that opens a picker, found by the field's label without its colon. It
+ * shows the value picked, else the placeholder, and is named "label：" and what it shows (the
+ * label alone while it shows nothing).
+ */
+export const pickerField = (scope: Page | Locator, label: string) =>
+  scope.getByRole('button', { name: new RegExp(`^${label}(：|$)`) })
+
 export const focused = (page: Page) => page.locator(':focus')
 
 /** What took focus since the last look, and whether it still has it: a stop that lets focus go
@@ -367,10 +375,19 @@ export async function confirmedRepair(page: Page, sandbox: Sandbox): Promise<{ i
 
 export const REPAIR_LIST = '/pages/sys/workbench/afterSale/repairRecord/index'
 
+/**
+ * Matches the answer with the bundle of the repair numbered `billNo`: the sign-in's round of the
+ * day's jobs reads other repairs' bundles at the same address.
+ */
+export function repairBundleOf(billNo: string): (r: Response) => Promise<boolean> {
+  return async (r) =>
+    /^\/mobileApi\/repairRecord\/\d+$/.test(new URL(r.url()).pathname) && (await r.text().catch(() => '')).includes(billNo)
+}
+
 /** Opens a repair record from its list and waits until its bundle and next-revisit proposal are in. */
 export async function openRepair(page: Page, billNo: string): Promise<void> {
   await page.goto(REPAIR_LIST)
-  const loaded = page.waitForResponse((r) => /^\/mobileApi\/repairRecord\/\d+$/.test(new URL(r.url()).pathname))
+  const loaded = page.waitForResponse(repairBundleOf(billNo))
   const proposal = page.waitForResponse((r) => r.url().includes('/revisitRecord/last'))
   await screen(page).locator('.sale-card', { hasText: billNo }).first().click()
   await loaded

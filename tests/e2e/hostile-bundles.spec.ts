@@ -8,6 +8,10 @@ const detailOf = (id: number) => `/pages/sys/workbench/afterSale/repairRecord/de
 const bundlePath = (id: number) => `/mobileApi/repairRecord/${id}`
 const timelineRows = (page: Page) => screen(page).locator('.event-timeline li')
 
+// The test's repair order is the demo user's, so the sign-in's round of the day's jobs would
+// read its bundle too, through the rewrite, and could still be reading when the test ends.
+test.use({ savesData: true })
+
 /** A repair order of its own for the test, so that what it adds meets no other test. */
 async function newRepair(sandbox: Sandbox): Promise<number> {
   const { id } = await adminCommand<{ id: number }>(sandbox, 'dispatch-repair')

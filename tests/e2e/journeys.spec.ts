@@ -4,7 +4,7 @@
 // A journey is written once against a hand that works the controls; only the hand differs.
 import { fileURLToPath } from 'node:url'
 import type { Browser, Locator, Page } from '@playwright/test'
-import { adminCommand, confirmedRepair, DEMO_USER, expect, screen, sql, staffUser, storedDrafts, test, type Sandbox } from './fixtures'
+import { adminCommand, confirmedRepair, DEMO_USER, expect, pickerField, repairBundleOf, screen, sql, staffUser, storedDrafts, test, type Sandbox } from './fixtures'
 
 const PART_PNG = fileURLToPath(new URL('./files/part.png', import.meta.url))
 
@@ -207,11 +207,11 @@ async function searchList(hand: Hand, placeholder: string, text: string): Promis
 
 /** Chooses who revisits next in the picker, and types the customer's contact. */
 async function nameNextRevisit(hand: Hand, d: Locator, who: string, linkman: string, phone: string): Promise<void> {
-  await hand.press(field(d, '回访：'))
+  await hand.press(pickerField(d, '回访'))
   const picker = hand.page.locator('.van-picker:visible')
   await hand.pick(picker, who)
   await hand.press(picker.getByRole('button', { name: '确认' }))
-  await expect(field(d, '回访：')).toHaveValue(who)
+  await expect(pickerField(d, '回访')).toHaveText(who)
   await hand.type(field(d, '联系：'), linkman)
   await hand.type(field(d, '电话：'), phone)
 }
@@ -220,7 +220,7 @@ async function nameNextRevisit(hand: Hand, d: Locator, who: string, linkman: str
 async function openRepairFromTodo(hand: Hand, billNo: string): Promise<void> {
   const { page } = hand
   await hand.press(taskRow(page, '维修任务'))
-  const loaded = page.waitForResponse((r) => /^\/mobileApi\/repairRecord\/\d+$/.test(new URL(r.url()).pathname))
+  const loaded = page.waitForResponse(repairBundleOf(billNo))
   // The detail's follow-up reads too: a session ended while one of them is on its way would
   // bring the login screen back before the journey's own step meets the expiry.
   const followUps = ['/system/getAccountList', '/revisitRecord/last'].map((path) =>

@@ -2,7 +2,7 @@
 // Enter or Space, every stop on the way shows where focus is, overlays keep focus inside and
 // give it back to what opened them, pickers are worked with arrow keys, and overlays pass axe.
 import type { Locator, Page } from '@playwright/test'
-import { adminCommand, checkOverlay, confirmedRepair, cutTexts, doubleFontSize, expect, fullViolations, openRepair, overlay, screen, signIn, sql, tabTo, test, DEMO_USER, KIT_FINDINGS, REPAIR_LIST } from './fixtures'
+import { adminCommand, checkOverlay, confirmedRepair, cutTexts, doubleFontSize, expect, fullViolations, openRepair, overlay, pickerField, screen, signIn, sql, tabTo, test, DEMO_USER, KIT_FINDINGS, REPAIR_LIST } from './fixtures'
 
 test.describe('every screen by keyboard', () => {
   test('login: the fields and the sign-in button, by keyboard alone', async ({ page }) => {
@@ -117,7 +117,7 @@ test.describe('the detail screen’s overlays by keyboard', () => {
     await page.keyboard.press('Enter')
     // Back in the completion dialog, on the field that opened the picker, with the pick.
     await expect(revisitor).toBeFocused()
-    await expect(revisitor).toHaveValue(chosen)
+    await expect(revisitor).toHaveText(chosen)
 
     await page.keyboard.press('Escape')
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
@@ -178,8 +178,8 @@ test.describe('the detail screen’s overlays by keyboard', () => {
         .get(),
     ) as { planId: number; recordId: number }
     await page.goto(`/pages/sys/workbench/afterSale/revisitRecord/detail?type=check&planId=${job.planId}&recordId=${job.recordId}`)
-    const field = screen(page).getByRole('button', { name: /^处理时间/ })
-    await expect(field).toHaveValue('')
+    const field = pickerField(screen(page), '处理时间')
+    await expect(field).toHaveAccessibleName('处理时间')
     await tabTo(page, field)
     await page.keyboard.press(' ')
     await checkOverlay(page, '处理时间')
@@ -190,7 +190,7 @@ test.describe('the detail screen’s overlays by keyboard', () => {
     await expect(years.locator('.van-picker-column__item--selected')).toHaveText(String(year - 1))
     await page.keyboard.press('Escape')
     await expect(field).toBeFocused()
-    await expect(field).toHaveValue('')
+    await expect(field).toHaveAccessibleName('处理时间')
   })
 })
 

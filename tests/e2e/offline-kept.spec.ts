@@ -2,7 +2,7 @@
 // reached: lists and jobs after a reload without network, never another user's, and a start
 // without signal that opens the to-do tab from them.
 import type { BrowserContext, Page } from '@playwright/test'
-import { adminCommand, test, expect, screen, signIn, signInWithShell, signOut, storedEntries, type Sandbox } from './fixtures'
+import { adminCommand, test, expect, screen, signIn, signInWithShell, repairBundleOf, signOut, storedEntries, type Sandbox } from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
 const repairList = `${base}/repairRecord/index`
@@ -40,7 +40,7 @@ async function signedInWithJob(page: Page, sandbox: Sandbox): Promise<string> {
 /** Opens a repair record from its list and waits for its bundle. */
 async function openRepair(page: Page, billNo: string): Promise<void> {
   await page.goto(repairList)
-  const loaded = page.waitForResponse((r) => /^\/mobileApi\/repairRecord\/\d+$/.test(new URL(r.url()).pathname))
+  const loaded = page.waitForResponse(repairBundleOf(billNo))
   await card(page, billNo).first().click()
   await loaded
   await expect(screen(page).getByText(billNo)).toBeVisible()

@@ -88,7 +88,7 @@ function uploadAnswers(page: Page): string[] {
 }
 
 async function chooseElevator(page: Page, elevNo: string): Promise<void> {
-  await screen(page).getByRole('button', { name: '选择' }).click()
+  await screen(page).getByRole('button', { name: '选择', exact: true }).click()
   await expect(dialog(page).locator('.van-dialog__header')).toHaveText('梯号检索')
   await dialog(page).getByPlaceholder('请输入梯号').fill(elevNo)
   await dialog(page).getByRole('button', { name: '确认' }).click()
@@ -131,7 +131,7 @@ test('a new application from the list: elevator, time, lines and pictures, submi
   await expect(screen(page).locator('.van-cell').filter({ hasText: '地址' }).first()).toContainText('无')
 
   // The elevator: a number is required, then the lookup fills number and address.
-  await screen(page).getByRole('button', { name: '选择' }).click()
+  await screen(page).getByRole('button', { name: '选择', exact: true }).click()
   await dialog(page).getByRole('button', { name: '确认' }).click()
   await expect(toast(page)).toHaveText('请输入梯号！')
   await expect(dialog(page)).toBeVisible()
@@ -150,7 +150,7 @@ test('a new application from the list: elevator, time, lines and pictures, submi
   await field(page, '申请时间').click()
   await page.getByRole('button', { name: '下一步' }).click()
   await page.getByRole('button', { name: '确认' }).click()
-  await expect(field(page, '申请时间').locator('input')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  await expect(field(page, '申请时间').getByRole('button')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
   await screen(page).getByPlaceholder('请输入申请描述').fill('门机皮带开裂，需更换')
   await screen(page).getByPlaceholder('请输入现场反馈').fill('电梯已停用')
@@ -358,7 +358,7 @@ test.describe('as the user sees it', () => {
     await page.goto(createUrl)
     await expect(screen(page).getByTestId('status-tag')).toHaveText('未保存')
     expect(await seriousViolations(page)).toEqual([])
-    await screen(page).getByRole('button', { name: '选择' }).click()
+    await screen(page).getByRole('button', { name: '选择', exact: true }).click()
     // Looked at once it has faded in: half-way its text is half as dark.
     await page.waitForFunction(() => !document.querySelector('[class*="-enter-"]'))
     expect(await seriousViolations(page)).toEqual([])

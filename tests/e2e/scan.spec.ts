@@ -161,7 +161,7 @@ scanTest.describe('scanning the elevator number', () => {
   scanTest("should fill the parts application's elevator search, which then chooses that elevator", async ({ camera }) => {
     const page = await camera()
     await page.goto(`${base}/partsApply/detail?type=create`)
-    await screen(page).getByRole('button', { name: '选择' }).click()
+    await screen(page).getByRole('button', { name: '选择', exact: true }).click()
     await expect(dialog(page).locator('.van-dialog__header')).toHaveText('梯号检索')
     await dialog(page).getByRole('button', { name: '扫码' }).click()
 
