@@ -12,7 +12,7 @@ import { attachHistory, initialLocation, relaunch } from '@/platform/navigation'
 import { installScreens } from './screens'
 import { installErrorHandler, reportError } from '@/platform/errors'
 import { screenAdditions } from '@/app/screenAdditions'
-import { afterFirstScreen, markFirstScreenShown, SOON_AFTER_FIRST_SCREEN_MS } from '@/platform/firstScreen'
+import { afterFirstScreen, markFirstScreenShown, nextTask, SOON_AFTER_FIRST_SCREEN_MS } from '@/platform/firstScreen'
 import { launch, startUrl } from './launch'
 import { setDraftUser } from '@/platform/drafts/user'
 import { removeDraftsAtSignOut, removeOthersDraftsAtSignIn } from '@/platform/drafts/signOut'
@@ -62,8 +62,11 @@ const native = inNativeShell() && import('@/platform/native').then((m) => m.inst
 attachHistory()
 app.mount('#app')
 launch(i18n)
-// A failed install is reported and the start goes on with the web facilities.
+// A failed install is reported and the start goes on with the web facilities. The first screen
+// is drawn in a task after the one that ran the code: the two at once would hold a slow
+// phone's main thread too long for a tap to be answered.
 void Promise.resolve(native)
+  .finally(nextTask)
   .finally(() => relaunch(startUrl(initialLocation())))
   .catch(reportError)
   .finally(() =>

@@ -21,3 +21,18 @@ export function afterFirstScreen(delayMs: number): Promise<void> {
  * of the kit's controls, the overlays' focus) is fetched: by then the screen's own files are in.
  */
 export const SOON_AFTER_FIRST_SCREEN_MS = 300
+
+/**
+ * Resolves in a task of its own, once the browser has run what was waiting before it: a
+ * channel message, which a hidden page does not hold back as it holds back timers.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
