@@ -420,38 +420,44 @@ function journeys(hands: Hands): void {
     await expect(screen(page).locator('.van-uploader__preview')).toHaveCount(2)
   })
 
-  test('a session that expires in the middle of a form: the login screen has the account, and the draft is offered after signing in', async ({
-    page,
-    sandbox,
-  }) => {
-    const hand = hands(page)
-    await signIn(hand)
-    const { billNo } = await confirmedRepair(page, sandbox)
-    await openTab(hand, '工作台', /workbench\/index/)
-    await openTab(hand, '待办', /task\/index/)
-    await openRepairFromTodo(hand, billNo)
-    await fillRepairResult(hand, '更换门机皮带')
-    await expect.poll(async () => (await storedDrafts(page)).map((d) => d.fields.repairDescription)).toContain('更换门机皮带')
+  test.describe('with data saving on', () => {
+    // The submission must be the request that meets the ended session. The sign-in's round of
+    // the day's jobs is still fetching on a loaded machine, and any of its reads would bring
+    // the login screen back before the submission is sent.
+    test.use({ savesData: true })
+    test('a session that expires in the middle of a form: the login screen has the account, and the draft is offered after signing in', async ({
+      page,
+      sandbox,
+    }) => {
+      const hand = hands(page)
+      await signIn(hand)
+      const { billNo } = await confirmedRepair(page, sandbox)
+      await openTab(hand, '工作台', /workbench\/index/)
+      await openTab(hand, '待办', /task\/index/)
+      await openRepairFromTodo(hand, billNo)
+      await fillRepairResult(hand, '更换门机皮带')
+      await expect.poll(async () => (await storedDrafts(page)).map((d) => d.fields.repairDescription)).toContain('更换门机皮带')
 
-    // The server ends the session meanwhile; the submission meets it.
-    sql(sandbox, (db) => db.prepare("DELETE FROM sessions WHERE userId = (SELECT id FROM users WHERE username = 'demo')").run())
-    await actFromMenu(hand, '完成提交', '确定要提交并保存本维修记录吗？', '确认')
-    await expect(page).toHaveURL(/login\/index/)
-    // Read as a person would: each expired answer brings the login screen back a moment later.
-    await expect(toast(page, '登录异常，重新登录')).toBeHidden()
-    await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DEMO_USER.username)
-    await hand.type(page.getByPlaceholder('请输入密码'), DEMO_USER.password)
-    await hand.press(page.getByRole('button', { name: '登 录' }))
-    await expect(page).toHaveURL(/task\/index/)
+      // The server ends the session meanwhile; the submission meets it.
+      sql(sandbox, (db) => db.prepare("DELETE FROM sessions WHERE userId = (SELECT id FROM users WHERE username = 'demo')").run())
+      await actFromMenu(hand, '完成提交', '确定要提交并保存本维修记录吗？', '确认')
+      await expect(page).toHaveURL(/login\/index/)
+      // Read as a person would: each expired answer brings the login screen back a moment later.
+      await expect(toast(page, '登录异常，重新登录')).toBeHidden()
+      await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DEMO_USER.username)
+      await hand.type(page.getByPlaceholder('请输入密码'), DEMO_USER.password)
+      await hand.press(page.getByRole('button', { name: '登 录' }))
+      await expect(page).toHaveURL(/task\/index/)
 
-    await openRepairFromTodo(hand, billNo)
-    const offer = dialog(page, '未提交的修改')
-    await expect(offer).toBeVisible()
-    await hand.press(offer.getByRole('button', { name: '恢复未提交的修改' }))
-    await expect(field(screen(page), '维修描述')).toHaveValue('更换门机皮带')
-    await actFromMenu(hand, '完成提交', '确定要提交并保存本维修记录吗？', '确认')
-    await expect(toast(page, '提交成功！')).toBeVisible()
-    await expect.poll(() => storedDrafts(page)).toEqual([])
+      await openRepairFromTodo(hand, billNo)
+      const offer = dialog(page, '未提交的修改')
+      await expect(offer).toBeVisible()
+      await hand.press(offer.getByRole('button', { name: '恢复未提交的修改' }))
+      await expect(field(screen(page), '维修描述')).toHaveValue('更换门机皮带')
+      await actFromMenu(hand, '完成提交', '确定要提交并保存本维修记录吗？', '确认')
+      await expect(toast(page, '提交成功！')).toBeVisible()
+      await expect.poll(() => storedDrafts(page)).toEqual([])
+    })
   })
 }
 
