@@ -68,7 +68,7 @@ test.describe('unsent edits of a job', () => {
     let d = completion(page)
     // Someone other than the proposed next revisitor (earlier tests of this sandbox move the
     // proposal), so that the choice is an edit of its own.
-    const revisitor = (await pickerField(d, '回访').getAttribute('aria-label')) === '回访：刘洋' ? '赵磊' : '刘洋'
+    const revisitor = (await pickerField(d, '回访').textContent()) === '刘洋' ? '赵磊' : '刘洋'
     await d.locator('.van-field', { hasText: '回访：' }).click()
     const picker = page.locator('.van-picker:visible')
     await picker.getByText(revisitor).click()

@@ -122,7 +122,6 @@ export const KIT_FINDINGS: readonly KitFinding[] = [
   },
 ]
 
-/** Where focus is now. */
 /**
  * The button of a field that opens a picker, found by the field's label without its colon. It
  * shows the value picked, else the placeholder, and is named "label：" and what it shows (the
@@ -131,6 +130,7 @@ export const KIT_FINDINGS: readonly KitFinding[] = [
 export const pickerField = (scope: Page | Locator, label: string) =>
   scope.getByRole('button', { name: new RegExp(`^${label}(：|$)`) })
 
+/** Where focus is now. */
 export const focused = (page: Page) => page.locator(':focus')
 
 /** What took focus since the last look, and whether it still has it: a stop that lets focus go
