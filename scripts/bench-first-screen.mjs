@@ -7,7 +7,8 @@
 //   and not covered, so a tap would land in it). Cold loads (a fresh context each, cache
 //   off) under a slow 4G profile with the CPU slowed 4×, app and bare page interleaved.
 // - The build's claims checked in its output: no message compiler, no English table, no icon
-//   font and no code of the native shell's plugins on the first screen.
+//   font and no code of the native shell's plugins on the first screen, and no second parse
+//   of the entry on the main thread while it starts.
 //
 // The app is served by the sandbox back end itself, so the figures include what it does to
 // the transfer (compression, headers); the bare page by a small static server that sends the
@@ -115,6 +116,25 @@ async function firstScreenFiles(browser, url) {
   return { beforeReady, all }
 }
 
+/**
+ * Milliseconds the main thread spent, in one cold traced load until the field is usable,
+ * parsing code a second time to learn where it stands: V8 does that for a whole script when
+ * its top-level code throws, even into a catch, as a dependency once did at its evaluation.
+ */
+async function secondParse(browser, url) {
+  const { context, page, cdp } = await openPage(browser, false)
+  const events = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+  await cdp.send('Tracing.start', { categories: 'v8,disabled-by-default-v8.compile', transferMode: 'ReportEvents' })
+  await page.goto(url, { waitUntil: 'commit' })
+  await waitReady(page)
+  await cdp.send('Tracing.end')
+  await done
+  await context.close()
+  return events.filter((e) => e.name === 'V8.CollectSourcePositions').reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0)
+}
+
 const CODE_TYPES = new Set(['Script', 'Stylesheet', 'Font'])
 
 function summarise(dist, responses) {
@@ -208,6 +228,8 @@ try {
     `  native plugins: ${checks.plugins.inEntry.length ? `IN THE ENTRY SCRIPT: ${checks.plugins.inEntry.join(', ')}` : 'none in the entry script'} ` +
       `(${checks.plugins.names.length} registrations searched: ${checks.plugins.names.join(', ')})`,
   )
+  const reparse = await secondParse(browser, appUrl)
+  console.log(`  code parsed again on the main thread before the field is usable: ${reparse > 0 ? `${reparse.toFixed(1)} ms (something threw while the entry was evaluated)` : 'none'}`)
 
   // While the sandbox sends the build uncompressed, the same build is also measured behind
   // the static server's compression, to tell the app's own cost from the transfer's.
