@@ -94,6 +94,8 @@ test('two pictures chosen offline are kept with the draft and the queued submiss
   await toastShown(page, ALL_SENT)
   expect(order).toEqual(['upload', 'upload', 'submit'])
   expect(received).toEqual([PNG.length, PNG.length])
+  // The answers' bodies are read after the responses came, so the last may still be on its way.
+  await expect.poll(() => answered.length).toBe(2)
   expect(storedPictures(sandbox, application.id)).toEqual(answered)
   expect(sql(sandbox, (db) => db.prepare('SELECT status FROM parts_applications WHERE id = ?').get(application.id))).toEqual({ status: 2 })
   expect((await storedEntries(page)).filter((e) => e.face !== 'kept')).toEqual([])
