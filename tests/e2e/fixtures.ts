@@ -130,6 +130,15 @@ export const KIT_FINDINGS: readonly KitFinding[] = [
 export const pickerField = (scope: Page | Locator, label: string) =>
   scope.getByRole('button', { name: new RegExp(`^${label}(：|$)`) })
 
+/**
+ * Resolves once the open action sheet has finished sliding in. A forced click (on an entry that
+ * is off) skips Playwright's wait for a still element, and an entry that is already in view
+ * may still be moving: the click would land on the entry that slid under the point.
+ */
+export async function sheetSettled(page: Page): Promise<void> {
+  await page.locator('.van-action-sheet:visible').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+}
+
 /** Where focus is now. */
 export const focused = (page: Page) => page.locator(':focus')
 
