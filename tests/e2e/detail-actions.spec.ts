@@ -2,7 +2,7 @@
 // dialog sends, which checks stop before anything is sent, and what a failed call leaves.
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page, Request } from '@playwright/test'
-import { adminCommand, test, expect, pickerField, screen, sheetSettled, signIn, sql, type Sandbox } from './fixtures'
+import { adminCommand, test, expect, pickerField, screen, settled, signIn, sql, type Sandbox } from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
 const lists = {
@@ -294,8 +294,9 @@ test.describe('repair actions', () => {
 
     await menuButton(page).click()
     for (const off of ['保存并提交', '完成提交', '转派']) await expect(sheetItem(page, off)).toHaveClass(/disabled/)
-    // A disabled entry is inert: the sheet stays and nothing opens.
-    await sheetSettled(page)
+    // A disabled entry is inert: the sheet stays and nothing opens. (A forced click skips the
+    // wait for the sheet to finish sliding in.)
+    await settled(page.locator('.van-action-sheet:visible'))
     await sheetItem(page, '转派').click({ force: true })
     await expect(sheetItem(page, '确认订单')).toBeVisible()
     await sheetItem(page, '确认订单').click()

@@ -3,7 +3,7 @@
 // the dialog's buttons send. The draft keeps nothing that only opening a dialog wrote, and
 // the action sheet tells assistive technology which entries are off.
 import type { Page, Request } from '@playwright/test'
-import { adminCommand, test, expect, screen, sheetSettled, signIn, sql, storedDrafts, type Sandbox } from './fixtures'
+import { adminCommand, test, expect, screen, settled, signIn, sql, storedDrafts, type Sandbox } from './fixtures'
 
 const base = '/pages/sys/workbench/afterSale'
 type Kind = 'maintain' | 'repair' | 'revisit'
@@ -220,7 +220,8 @@ test('the action sheet marks the entries that are off aria-disabled, and only th
   // Greyed and inert as before.
   await expect(sheetItem(page, '保存并提交')).toHaveClass(/disabled/)
   await expect(sheetItem(page, '保存并提交')).toBeInViewport({ ratio: 1 })
-  await sheetSettled(page)
+  // A forced click skips the wait for the sheet to finish sliding in.
+  await settled(page.locator('.van-action-sheet:visible'))
   await sheetItem(page, '保存并提交').click({ force: true })
   await expect(items.first()).toBeVisible()
   await expect(visibleDialogs(page)).toHaveCount(0)

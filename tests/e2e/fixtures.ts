@@ -131,12 +131,12 @@ export const pickerField = (scope: Page | Locator, label: string) =>
   scope.getByRole('button', { name: new RegExp(`^${label}(：|$)`) })
 
 /**
- * Resolves once the open action sheet has finished sliding in. A forced click (on an entry that
- * is off) skips Playwright's wait for a still element, and an entry that is already in view
- * may still be moving: the click would land on the entry that slid under the point.
+ * Resolves once the element and what is inside it have finished moving in (an overlay sliding
+ * or fading). A forced click skips Playwright's wait for a still element, and what is already
+ * in view may still be moving; colours are at full strength only at the end of a fade.
  */
-export async function sheetSettled(page: Page): Promise<void> {
-  await page.locator('.van-action-sheet:visible').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+export async function settled(target: Locator): Promise<void> {
+  await target.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
 }
 
 /** Where focus is now. */

@@ -1,7 +1,7 @@
 // The remote-monitoring lists and details against the sandbox: sample cards, paging on the
 // maintenance-task page, the search dialog, and the detail screens' title, chart and grids.
 import type { Page } from '@playwright/test'
-import { test, expect, screen, seriousViolations, signIn } from './fixtures'
+import { test, expect, screen, seriousViolations, settled, signIn } from './fixtures'
 
 const QELVO = '/pages/sys/workbench/Qelvo'
 const titleBar = (page: Page) => page.locator('.title-bar__title')
@@ -131,7 +131,7 @@ test.describe('monitoring lists', () => {
     await page.getByRole('button', { name: '筛选' }).click()
     await expect(dialog).toBeVisible()
     // Checked once the dialog has faded in, with its colours at full strength.
-    await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await settled(dialog)
     expect(await seriousViolations(page, { include: '.monitor-search' })).toEqual([])
     await dialog.getByPlaceholder('编号/地址/公司名称').fill('QE-1')
     await dialog.getByPlaceholder('合同号').fill('HT-9')
